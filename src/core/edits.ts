@@ -1,0 +1,171 @@
+/**
+ * The edit operations the screens trigger. Each changes the Gradebook in place
+ * and returns the follow-up it needs; running it is the caller's job, so the
+ * core never reaches into the screen or the storage.
+ */
+
+import {
+  columnHasData,
+  columnLabels,
+  columnName,
+  findStudent,
+  makeStudent,
+  newEntry,
+  type Category,
+  type ColumnCategory,
+  type FollowUp,
+  type Gradebook,
+  type Student,
+} from "./gradebook";
+import { language } from "./language";
+import { parseScore, readDecimal } from "./scores";
+
+export type { FollowUp } from "./gradebook";
+export { switchMode } from "./scores";
+
+function isColumnIndex(list: readonly unknown[], index: number): boolean {
+  return Number.isInteger(index) && index >= 0 && index < list.length;
+}
+
+/** Appends a student with an empty name, also to a sorted list; always needs a refresh. */
+export function addStudent(book: Gradebook): Student {
+  const student = makeStudent(book);
+  book.students.push(student);
+  return student;
+}
+
+/** Removes every student with the id, keeping the others' order. */
+export function removeStudent(book: Gradebook, id: string): FollowUp {
+  const before = book.students.length;
+  // Spliced in place: the list is the Gradebook's own and others may hold it.
+  for (let index = book.students.length - 1; index >= 0; index -= 1) {
+    if (book.students[index]?.id === id) book.students.splice(index, 1);
+  }
+  return book.students.length === before ? null : "refresh";
+}
+
+export function addLessonColumn(book: Gradebook): FollowUp {
+  book.unterrichtLabels.push("");
+  book.unterrichtWeights.push(1);
+  for (const student of book.students) student.unterricht.push(newEntry(""));
+  return "refresh";
+}
+
+export function addWrittenColumn(book: Gradebook): FollowUp {
+  book.writtenLabels.push("");
+  for (const student of book.students) student.written.push(newEntry(""));
+  return "refresh";
+}
+
+/**
+ * Removes a column unless it is the last of its category. A column with data
+ * goes only if `confirmRemoval` agrees; it is given the label as stored or,
+ * for an empty label, the column name, and the screen words the question.
+ */
+export function removeColumn(
+  book: Gradebook,
+  category: ColumnCategory,
+  index: number,
+  confirmRemoval: (columnName: string) => boolean,
+): FollowUp {
+  const labels = columnLabels(book, category);
+  if (labels.length <= 1 || !isColumnIndex(labels, index)) return null;
+  if (columnHasData(book, category, index)) {
+    const label = labels[index] ?? "";
+    if (!confirmRemoval(label !== "" ? label : columnName(category, index))) return null;
+  }
+  labels.splice(index, 1);
+  if (category === "unterricht") book.unterrichtWeights.splice(index, 1);
+  for (const student of book.students) student[category].splice(index, 1);
+  return "refresh";
+}
+
+/**
+ * Sorts the students by name, ascending first and then alternating. Case and
+ * accents do not count, digits are compared as characters.
+ */
+export function sortByName(book: Gradebook, lang: string = language): FollowUp {
+  const direction = book.nameSortDirection === "asc" ? "desc" : "asc";
+  book.nameSortDirection = direction;
+  const collator = new Intl.Collator(lang, { sensitivity: "base", numeric: false });
+  // Array.prototype.sort is stable, and descending flips the comparison rather
+  // than reversing an ascending result, so equal names keep their order both ways.
+  const order = direction === "asc" ? 1 : -1;
+  book.students.sort((a, b) => order * collator.compare(a.name, b.name));
+  return "refresh";
+}
+
+/**
+ * Stores a typed lesson weight if it is a whole number from 0 to 2^53 − 1;
+ * anything else is ignored and the field shows the stored weight once left.
+ * `fieldReportsValid` carries the field's own validity check.
+ */
+export function setLessonWeight(
+  book: Gradebook,
+  index: number,
+  text: string,
+  fieldReportsValid = true,
+): FollowUp {
+  if (!fieldReportsValid || !isColumnIndex(book.unterrichtWeights, index)) return null;
+  const weight = readDecimal(text.trim());
+  if (weight === null || !Number.isSafeInteger(weight) || weight < 0) return null;
+  // Adding 0 stores a typed "-0" as 0.
+  book.unterrichtWeights[index] = weight + 0;
+  return "save";
+}
+
+/** Stores the label untrimmed; only the removal question and the header read it. */
+export function setColumnLabel(
+  book: Gradebook,
+  category: ColumnCategory,
+  index: number,
+  text: string,
+): FollowUp {
+  const labels = columnLabels(book, category);
+  if (!isColumnIndex(labels, index)) return null;
+  labels[index] = text;
+  return "save";
+}
+
+export function setStudentName(book: Gradebook, id: string, text: string): FollowUp {
+  const student = findStudent(book, id);
+  if (student === undefined) return null;
+  student.name = text;
+  return "save";
+}
+
+/** Stores the typed score as read; unreadable text stores empty at once, without a message. */
+export function setScore(
+  book: Gradebook,
+  id: string,
+  category: Category,
+  index: number,
+  text: string,
+): FollowUp {
+  const student = findStudent(book, id);
+  if (student === undefined) return null;
+  const entry = student[category][category === "behavior" ? 0 : index];
+  if (entry === undefined) return null;
+  entry.value = parseScore(book, text);
+  return "save";
+}
+
+/** Stores the typed overall grade; empty or unreadable text lets the suggestion show again. */
+export function setFinalOverride(book: Gradebook, id: string, text: string): FollowUp {
+  const student = findStudent(book, id);
+  if (student === undefined) return null;
+  student.finalOverride = parseScore(book, text);
+  return "save";
+}
+
+/** Turns work habits on or off; their values stay stored and count again once on. */
+export function setBehaviorEnabled(book: Gradebook, on: boolean): FollowUp {
+  book.behaviorEnabled = on;
+  return "refresh";
+}
+
+/** Takes the slider's work-habits share; the lessons keep the rest of 100. */
+export function setBehaviorShare(book: Gradebook, share: number): FollowUp {
+  book.unterrichtWeight = 100 - share;
+  return "refresh";
+}

@@ -1,0 +1,110 @@
+/**
+ * The list document: the Gradebook written as JSON, in the form of list files,
+ * of the autosaved copy and of the data handed to the desktop bridge.
+ */
+import {
+  DEFAULT_FILE_NAME,
+  type Entry,
+  type Gradebook,
+  type Mode,
+  type SortDirection,
+  type Student,
+} from "../core/gradebook";
+
+/** The JSON shape of a list; the key order is the Gradebook's field order and part of the format. */
+export interface ListDocument {
+  version: 2;
+  fileName: string;
+  mode: Mode;
+  pointsMinimum: number;
+  pointsMaximum: number;
+  nameSortDirection: SortDirection | null;
+  behaviorEnabled: boolean;
+  unterrichtWeight: number;
+  unterrichtLabels: string[];
+  unterrichtWeights: number[];
+  writtenLabels: string[];
+  students: Student[];
+}
+
+/** The document of a new list, which carries no sort direction at all. */
+export type FreshList = Omit<ListDocument, "nameSortDirection">;
+
+function entryRecord(entry: Entry): Entry {
+  return { label: entry.label, value: entry.value };
+}
+
+function studentRecord(student: Student): Student {
+  return {
+    id: student.id,
+    name: student.name,
+    unterricht: student.unterricht.map(entryRecord),
+    behavior: student.behavior.map(entryRecord),
+    written: student.written.map(entryRecord),
+    finalOverride: student.finalOverride,
+  };
+}
+
+/**
+ * A fresh plain document of the Gradebook. It is built key by key rather than
+ * copied, so that the written key order never depends on how the Gradebook's
+ * objects happened to be assembled.
+ */
+export function listDocument(book: Gradebook): ListDocument {
+  return {
+    version: 2,
+    fileName: book.fileName,
+    mode: book.mode,
+    pointsMinimum: book.pointsMinimum,
+    pointsMaximum: book.pointsMaximum,
+    nameSortDirection: book.nameSortDirection,
+    behaviorEnabled: book.behaviorEnabled,
+    unterrichtWeight: book.unterrichtWeight,
+    unterrichtLabels: [...book.unterrichtLabels],
+    unterrichtWeights: [...book.unterrichtWeights],
+    writtenLabels: [...book.writtenLabels],
+    students: book.students.map(studentRecord),
+  };
+}
+
+/**
+ * A document as a list file's text: two-space indentation, one key or element
+ * per line, no line break at the end. JSON writes numbers in their shortest
+ * round-trip form and leaves characters beyond ASCII unescaped.
+ */
+export function documentText(document: ListDocument | FreshList): string {
+  return JSON.stringify(document, null, 2);
+}
+
+/** The Gradebook as the text of a list file. */
+export function fileForm(book: Gradebook): string {
+  return documentText(listDocument(book));
+}
+
+/** The Gradebook as the text autosaved in local storage. */
+export function storageForm(book: Gradebook): string {
+  return JSON.stringify(listDocument(book));
+}
+
+/** A plain copy for the desktop bridge, made through JSON so that it holds exactly what a file would. */
+export function bridgeForm(book: Gradebook): ListDocument {
+  const copy: unknown = JSON.parse(storageForm(book));
+  return copy as ListDocument;
+}
+
+/** The document of a new, empty list. */
+export function freshList(): FreshList {
+  return {
+    version: 2,
+    fileName: DEFAULT_FILE_NAME,
+    mode: "grades",
+    pointsMinimum: 0,
+    pointsMaximum: 15,
+    behaviorEnabled: false,
+    unterrichtWeight: 90,
+    unterrichtLabels: ["", "", "", "", ""],
+    unterrichtWeights: [1, 1, 1, 1, 1],
+    writtenLabels: ["", "", ""],
+    students: [],
+  };
+}

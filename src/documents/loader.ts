@@ -1,0 +1,224 @@
+/**
+ * The loader through which every list enters the Gradebook. It reads current
+ * and older list documents and repairs whatever it can instead of rejecting.
+ */
+import {
+  BEHAVIOR_LABEL,
+  DEFAULT_FILE_NAME,
+  makeStudent,
+  type Entry,
+  type Gradebook,
+  type Score,
+  type Student,
+} from "../core/gradebook";
+import { clamp, MAX_POINTS_SCALE, readDecimal } from "../core/scores";
+import { refresh } from "./refresh";
+
+export const INVALID_LIST_MESSAGE = "Die Datei enthält keine gültige Wertkladde.";
+
+const LESSON_COLUMNS_AT_LEAST = 5;
+const WRITTEN_COLUMNS_AT_LEAST = 3;
+const DEFAULT_WEIGHT = 1;
+const DEFAULT_UNTERRICHT_WEIGHT = 70;
+const LIST_FILE_EXTENSION = /\.(?:wk|json)$/i;
+
+type JsonRecord = Record<string, unknown>;
+
+function isRecord(value: unknown): value is JsonRecord {
+  return typeof value === "object" && value !== null && !Array.isArray(value);
+}
+
+/** Older files leave out, or blank out, what they do not know; all of these count as not given. */
+function isGiven(value: unknown): boolean {
+  return value !== undefined && value !== null && value !== "" && value !== 0 && value !== false;
+}
+
+function elementAt(list: unknown, index: number): unknown {
+  return Array.isArray(list) ? (list[index] as unknown) : undefined;
+}
+
+/**
+ * The number a document value stands for, or null for none: numbers as they
+ * are, decimal text (the empty text is 0), true 1 and false 0.
+ */
+export function numberReading(value: unknown): number | null {
+  if (typeof value === "number") return value;
+  if (typeof value === "boolean") return value ? 1 : 0;
+  if (typeof value === "string") {
+    const text = value.trim();
+    return text === "" ? 0 : readDecimal(text);
+  }
+  return null;
+}
+
+function numberOrDefault(value: unknown, fallback: number): number | null {
+  return value === undefined || value === null ? fallback : numberReading(value);
+}
+
+/** A stored value as a number, or empty when it holds none. */
+export function parseStored(value: unknown): Score {
+  if (value === undefined || value === null || value === "") return null;
+  const number = numberReading(value);
+  return number !== null && Number.isFinite(number) ? number : null;
+}
+
+/**
+ * Whether the file stores school grades 1 to 6 rather than normalised scores:
+ * older files in grades mode did. The file's own version and mode decide, not
+ * the mode the loader settles on.
+ */
+export function storesSchoolGrades(data: JsonRecord): boolean {
+  return !(data.version === 2 || data.mode === "points");
+}
+
+/** A stored value as a normalised score. */
+export function storedPoints(value: unknown, schoolGrades: boolean): Score {
+  const number = parseStored(value);
+  if (number === null) return null;
+  return clamp(schoolGrades ? (6 - number) * 3 : number, 0, 15);
+}
+
+/** Entries were once bare numbers; a record's `value` wins, the element itself is the fallback. */
+function storedValueOf(element: unknown): unknown {
+  if (isRecord(element) && element.value !== undefined && element.value !== null) return element.value;
+  return element;
+}
+
+function listName(book: Gradebook, data: JsonRecord, openedFileName: string): string {
+  let name: unknown;
+  if (openedFileName !== "") name = openedFileName.replace(LIST_FILE_EXTENSION, "");
+  else if (isGiven(data.fileName)) name = data.fileName;
+  else if (book.fileName !== "") name = book.fileName;
+  else name = DEFAULT_FILE_NAME;
+  return String(name).replace(LIST_FILE_EXTENSION, "");
+}
+
+function isWholeNumber(value: number | null): value is number {
+  return value !== null && Number.isInteger(value);
+}
+
+function pointsScale(data: JsonRecord): { pointsMinimum: number; pointsMaximum: number } {
+  const minimum = numberOrDefault(data.pointsMinimum, 0);
+  const maximum = numberOrDefault(data.pointsMaximum, 15);
+  // A range is only meaningful as a pair, so one bad bound discards both.
+  if (
+    isWholeNumber(minimum) &&
+    isWholeNumber(maximum) &&
+    minimum >= 0 &&
+    minimum < MAX_POINTS_SCALE &&
+    minimum < maximum &&
+    maximum <= MAX_POINTS_SCALE
+  ) {
+    return { pointsMinimum: minimum, pointsMaximum: maximum };
+  }
+  return { pointsMinimum: 0, pointsMaximum: 15 };
+}
+
+function unterrichtShare(data: JsonRecord): number {
+  const share = numberOrDefault(data.unterrichtWeight, DEFAULT_UNTERRICHT_WEIGHT);
+  if (share === null || Number.isNaN(share)) return DEFAULT_UNTERRICHT_WEIGHT;
+  return clamp(share, 0, 100);
+}
+
+function columnCount(labels: unknown, atLeast: number): number {
+  return Math.max(atLeast, Array.isArray(labels) ? labels.length : 0);
+}
+
+/** Older files had no label lists and kept each column's label in the first student's entries. */
+function columnLabels(labels: unknown, firstStudentEntries: unknown, count: number): string[] {
+  return Array.from({ length: count }, (_, index) => {
+    const own = elementAt(labels, index);
+    if (isGiven(own)) return String(own);
+    const entry = elementAt(firstStudentEntries, index);
+    const fromEntry = isRecord(entry) ? entry.label : undefined;
+    return isGiven(fromEntry) ? String(fromEntry) : "";
+  });
+}
+
+function lessonWeights(weights: unknown, count: number): number[] {
+  return Array.from({ length: count }, (_, index) => {
+    const weight = numberOrDefault(elementAt(weights, index), DEFAULT_WEIGHT);
+    return isWholeNumber(weight) && weight >= 0 ? weight : DEFAULT_WEIGHT;
+  });
+}
+
+function columnEntries(elements: unknown, count: number, schoolGrades: boolean): Entry[] {
+  return Array.from({ length: count }, (_, index) => ({
+    label: "",
+    value: storedPoints(storedValueOf(elementAt(elements, index)), schoolGrades),
+  }));
+}
+
+function behaviorValue(data: JsonRecord, elements: unknown, schoolGrades: boolean): Score {
+  if (data.version === 2) {
+    const first = elementAt(elements, 0);
+    return storedPoints(isRecord(first) ? first.value : undefined, schoolGrades);
+  }
+  // Older files could hold several work-habits entries; they are merged into one.
+  if (!Array.isArray(elements)) return null;
+  const scores = elements
+    .map((element: unknown) => storedPoints(storedValueOf(element), schoolGrades))
+    .filter((score): score is number => score !== null);
+  if (scores.length === 0) return null;
+  return scores.reduce((sum, score) => sum + score, 0) / scores.length;
+}
+
+/**
+ * Replaces the whole content of the Gradebook with the list document `data`,
+ * then refreshes. `openedFileName` is the name of the file the document came
+ * from, or "" when there is none. Raises when `data` is no list document, and
+ * then leaves the Gradebook as it was.
+ */
+export function loadJson(book: Gradebook, data: unknown, openedFileName = ""): void {
+  const elements: unknown = isRecord(data) ? data.students : undefined;
+  if (!isRecord(data) || !Array.isArray(elements)) {
+    throw new Error(INVALID_LIST_MESSAGE);
+  }
+  // Everything is read before anything is written, so the Gradebook never
+  // holds half a list, even if `data` is the Gradebook itself.
+  const studentRecords = (elements as unknown[]).filter(isRecord);
+  const firstStudent = studentRecords[0];
+  const schoolGrades = storesSchoolGrades(data);
+
+  const fileName = listName(book, data, openedFileName);
+  const scale = pointsScale(data);
+  const isDefaultScale = scale.pointsMinimum === 0 && scale.pointsMaximum === 15;
+  const mode = data.mode === "points" || !isDefaultScale ? "points" : "grades";
+  const behaviorEnabled = data.behaviorEnabled !== false;
+  const unterrichtWeight = unterrichtShare(data);
+
+  const lessonCount = columnCount(data.unterrichtLabels, LESSON_COLUMNS_AT_LEAST);
+  const unterrichtLabels = columnLabels(data.unterrichtLabels, firstStudent?.unterricht, lessonCount);
+  const unterrichtWeights = lessonWeights(data.unterrichtWeights, lessonCount);
+  const writtenCount = columnCount(data.writtenLabels, WRITTEN_COLUMNS_AT_LEAST);
+  const writtenLabels = columnLabels(data.writtenLabels, firstStudent?.written, writtenCount);
+
+  // Lookups by id take the first match, so a later student sharing an id could
+  // never be edited on its own; it gets a fresh id instead.
+  const takenIds = new Set<string>();
+  const students = studentRecords.map((record): Student => {
+    let id = isGiven(record.id) ? String(record.id) : makeStudent(book).id;
+    while (takenIds.has(id)) id = makeStudent(book).id;
+    takenIds.add(id);
+    return {
+      id,
+      name: isGiven(record.name) ? String(record.name) : "",
+      unterricht: columnEntries(record.unterricht, lessonCount, schoolGrades),
+      behavior: [{ label: BEHAVIOR_LABEL, value: behaviorValue(data, record.behavior, schoolGrades) }],
+      written: columnEntries(record.written, writtenCount, schoolGrades),
+      finalOverride: storedPoints(record.finalOverride, schoolGrades),
+    };
+  });
+
+  book.fileName = fileName;
+  book.mode = mode;
+  book.pointsMinimum = scale.pointsMinimum;
+  book.pointsMaximum = scale.pointsMaximum;
+  book.behaviorEnabled = behaviorEnabled;
+  book.unterrichtWeight = unterrichtWeight;
+  book.unterrichtLabels = unterrichtLabels;
+  book.unterrichtWeights = unterrichtWeights;
+  book.writtenLabels = writtenLabels;
+  book.students = students;
+  refresh();
+}

@@ -1,0 +1,170 @@
+/**
+ * Opens the built pages in Debian's Chromium, with local storage seeded, fake
+ * hosts installed before the page's scripts run, and every alert, confirmation,
+ * download and console message recorded.
+ */
+import { readFile } from "node:fs/promises";
+import { afterAll, beforeAll, inject } from "vitest";
+import { chromium, type Browser, type BrowserContext, type Dialog, type Page } from "playwright-core";
+import { findChromium } from "../../scripts/chromium.mjs";
+import { installFakes, type FakeAnswer, type FakeCall, type FakeDesktop, type FakePhone } from "./fakes";
+
+export const STORAGE_KEY = "wertkladde-v1";
+
+export interface OpenOptions {
+  /** "compact" opens the start page (index.html), "table" the table page. */
+  layout?: "compact" | "table";
+  /** Query string without "?", e.g. "language=en". */
+  query?: string;
+  /** Local storage before the first start; reloads keep what the page wrote. */
+  storage?: Record<string, string>;
+  desktop?: FakeDesktop;
+  phone?: FakePhone;
+  /** How confirmations are answered until changed with `answerConfirm`. */
+  confirm?: boolean;
+  viewport?: { width: number; height: number };
+  /** Wait for this selector after loading (default: the screen area has content). */
+  ready?: string | false;
+}
+
+export interface DialogRecord {
+  type: "alert" | "confirm" | "prompt" | "beforeunload";
+  message: string;
+}
+
+export interface Download {
+  fileName: string;
+  text: string;
+  bytes: Buffer;
+}
+
+export interface App {
+  page: Page;
+  context: BrowserContext;
+  dialogs: DialogRecord[];
+  alerts(): string[];
+  confirms(): string[];
+  console: { type: string; text: string }[];
+  errors: string[];
+  answerConfirm(answer: boolean): void;
+  storage(key?: string): Promise<string | null>;
+  /** Starts waiting for a download; await the result after triggering it. */
+  nextDownload(): Promise<Download>;
+  calls(method?: string): Promise<FakeCall[]>;
+  respond(method: string, answer: FakeAnswer | FakeAnswer[]): Promise<void>;
+  reload(): Promise<void>;
+  close(): Promise<void>;
+}
+
+const LAUNCH_ARGS = [
+  "--disable-gpu",
+  "--disable-quic",
+  "--no-first-run",
+  "--disable-background-networking",
+  "--disable-component-update",
+  "--disable-sync",
+];
+
+export function launchChromium(): Promise<Browser> {
+  return chromium.launch({ executablePath: findChromium(), headless: true, args: LAUNCH_ARGS });
+}
+
+/** One Chromium per test file; each `open` gets a fresh profile. */
+export function useBrowser(): { open(options?: OpenOptions): Promise<App> } {
+  let browser: Browser | undefined;
+  const opened: App[] = [];
+  beforeAll(async () => {
+    browser = await launchChromium();
+  });
+  afterAll(async () => {
+    await Promise.all(opened.map((app) => app.close().catch(() => undefined)));
+    await browser?.close();
+  });
+  return {
+    async open(options = {}) {
+      if (!browser) throw new Error("browser not started");
+      const app = await openApp(browser, options);
+      opened.push(app);
+      return app;
+    },
+  };
+}
+
+export function pageUrl(options: Pick<OpenOptions, "layout" | "query">): string {
+  const file = options.layout === "table" ? "table.html" : "index.html";
+  return `${inject("baseUrl")}${file}${options.query ? `?${options.query}` : ""}`;
+}
+
+async function openApp(browser: Browser, options: OpenOptions): Promise<App> {
+  const context = await browser.newContext({
+    acceptDownloads: true,
+    viewport: options.viewport ?? (options.layout === "table" ? { width: 1280, height: 800 } : { width: 390, height: 844 }),
+  });
+  if (options.storage) {
+    await context.addInitScript((entries) => {
+      if (sessionStorage.getItem("__seeded")) return;
+      sessionStorage.setItem("__seeded", "1");
+      for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value);
+    }, options.storage);
+  }
+  if (options.desktop || options.phone) {
+    await context.addInitScript(installFakes, { desktop: options.desktop, phone: options.phone });
+  }
+  const page = await context.newPage();
+  const dialogs: DialogRecord[] = [];
+  const consoleMessages: { type: string; text: string }[] = [];
+  const errors: string[] = [];
+  let confirmAnswer = options.confirm ?? true;
+  page.on("dialog", (dialog: Dialog) => {
+    dialogs.push({ type: dialog.type() as DialogRecord["type"], message: dialog.message() });
+    if (dialog.type() === "confirm") void (confirmAnswer ? dialog.accept() : dialog.dismiss());
+    else void dialog.accept();
+  });
+  page.on("console", (message) => {
+    consoleMessages.push({ type: message.type(), text: message.text() });
+    if (message.type() === "error") errors.push(message.text());
+  });
+  page.on("pageerror", (error) => errors.push(String(error)));
+
+  const ready = async () => {
+    if (options.ready === false) return;
+    await page.waitForSelector(options.ready ?? "html[data-ready]", { state: "attached" });
+  };
+  await page.goto(pageUrl(options));
+  await ready();
+
+  return {
+    page,
+    context,
+    dialogs,
+    alerts: () => dialogs.filter((d) => d.type === "alert").map((d) => d.message),
+    confirms: () => dialogs.filter((d) => d.type === "confirm").map((d) => d.message),
+    console: consoleMessages,
+    errors,
+    answerConfirm(answer) {
+      confirmAnswer = answer;
+    },
+    storage: (key = STORAGE_KEY) => page.evaluate((k) => localStorage.getItem(k), key),
+    async nextDownload() {
+      const download = await page.waitForEvent("download");
+      const path = await download.path();
+      const bytes = await readFile(path);
+      return { fileName: download.suggestedFilename(), bytes, text: bytes.toString("utf8") };
+    },
+    calls: (method) =>
+      page.evaluate((m) => {
+        const fake = (window as unknown as { __fake: { calls: FakeCall[] } }).__fake;
+        return fake.calls.filter((call) => !m || call.method === m);
+      }, method),
+    respond: (method, answer) =>
+      page.evaluate(
+        ([m, a]) => (window as unknown as { __fake: { respond(m: string, a: unknown): void } }).__fake.respond(m, a),
+        [method, answer] as const,
+      ),
+    async reload() {
+      await page.reload();
+      await ready();
+    },
+    close: () => context.close(),
+  };
+}
