@@ -1,0 +1,148 @@
+import { readFileSync } from "node:fs";
+import { describe, expect, test } from "vitest";
+import { createGradebook, makeStudent, type Gradebook } from "../core/gradebook";
+import { bridgeForm, fileForm, freshList, listDocument, storageForm } from "./list-document";
+import { loadJson } from "./loader";
+
+const GRADEBOOK_KEYS = [
+  "version",
+  "fileName",
+  "mode",
+  "pointsMinimum",
+  "pointsMaximum",
+  "nameSortDirection",
+  "behaviorEnabled",
+  "unterrichtWeight",
+  "unterrichtLabels",
+  "unterrichtWeights",
+  "writtenLabels",
+  "students",
+];
+
+function fixtureText(name: string): string {
+  return readFileSync(new URL(`../../tests/fixtures/${name}`, import.meta.url), "utf8");
+}
+
+/** A class with one graded student, assembled in a scrambled key order to show the writer fixes it. */
+function classWithAnna(): Gradebook {
+  const book = createGradebook();
+  book.fileName = "Ärger-Klasse";
+  const anna = makeStudent(book, "Anna Groß");
+  const first = anna.unterricht[0];
+  if (first) first.value = 0.1 + 0.2;
+  book.students.push({
+    finalOverride: 12,
+    written: anna.written,
+    behavior: anna.behavior,
+    unterricht: anna.unterricht.map((entry) => ({ value: entry.value, label: entry.label })),
+    name: anna.name,
+    id: anna.id,
+  });
+  return book;
+}
+
+describe("list document", () => {
+  test("keeps the key order of the Gradebook, of students and of entries", () => {
+    const document = listDocument(classWithAnna());
+
+    expect(Object.keys(document)).toEqual(GRADEBOOK_KEYS);
+    const student = document.students[0];
+    expect(Object.keys(student ?? {})).toEqual(["id", "name", "unterricht", "behavior", "written", "finalOverride"]);
+    expect(Object.keys(student?.unterricht[0] ?? {})).toEqual(["label", "value"]);
+  });
+
+  test("is a copy: changing the document leaves the Gradebook alone", () => {
+    const book = classWithAnna();
+    const before = structuredClone(book);
+    const document = listDocument(book);
+
+    document.unterrichtLabels[0] = "Referat";
+    document.unterrichtWeights.push(3);
+    const student = document.students[0];
+    if (student?.unterricht[0]) student.unterricht[0].value = 1;
+    if (student?.behavior[0]) student.behavior[0].value = 1;
+
+    expect(book).toStrictEqual(before);
+  });
+});
+
+describe("file form", () => {
+  test("a version-2 list file loads and is written back byte for byte", () => {
+    const text = fixtureText("version-2.wk");
+    const book = createGradebook();
+
+    loadJson(book, JSON.parse(text));
+
+    expect(fileForm(book)).toBe(text);
+  });
+
+  test("indents by two spaces, leaves umlauts and ß unescaped and ends without a line break", () => {
+    const text = fileForm(classWithAnna());
+    const lines = text.split("\n");
+
+    expect(lines[0]).toBe("{");
+    expect(lines[1]).toBe('  "version": 2,');
+    expect(lines[2]).toBe('  "fileName": "Ärger-Klasse",');
+    expect(text).toContain('      "name": "Anna Groß",');
+    expect(text).toContain('          "value": 0.30000000000000004');
+    expect(text).not.toContain("\\u");
+    expect(lines.at(-1)).toBe("}");
+  });
+
+  test("writes a list without students as an empty array", () => {
+    expect(fileForm(createGradebook()).endsWith('  "students": []\n}')).toBe(true);
+  });
+});
+
+describe("storage and bridge forms", () => {
+  test("the storage form is the same document without any white space", () => {
+    // Texts without blanks, so that any white space found is layout.
+    const book = classWithAnna();
+    const anna = book.students[0];
+    if (anna) anna.name = "Anna";
+
+    const stored = storageForm(book);
+
+    expect(stored).not.toMatch(/\s/);
+    expect(JSON.parse(stored)).toStrictEqual(JSON.parse(fileForm(book)));
+  });
+
+  test("the bridge form is a plain copy of exactly what local storage holds", () => {
+    const book = classWithAnna();
+    const before = structuredClone(book);
+
+    const copy = bridgeForm(book);
+
+    expect(copy).toStrictEqual(JSON.parse(storageForm(book)));
+    copy.students[0]?.unterricht.pop();
+    copy.writtenLabels.push("extra");
+    expect(book).toStrictEqual(before);
+  });
+});
+
+describe("fresh list", () => {
+  test("holds every key but the sort direction, in document order", () => {
+    expect(Object.keys(freshList())).toEqual(GRADEBOOK_KEYS.filter((key) => key !== "nameSortDirection"));
+  });
+
+  test("loaded into a used Gradebook gives the start-up defaults and keeps the sort direction", () => {
+    const book = classWithAnna();
+    book.nameSortDirection = "desc";
+    book.behaviorEnabled = true;
+    book.unterrichtLabels.push("Referat");
+    book.unterrichtWeights.push(2);
+
+    loadJson(book, freshList());
+
+    expect(book).toStrictEqual({ ...createGradebook(), nameSortDirection: "desc" });
+  });
+
+  test("every call gives lists of its own", () => {
+    const first = freshList();
+    first.unterrichtLabels[0] = "Referat";
+    first.students.push(makeStudent(createGradebook()));
+
+    expect(freshList().unterrichtLabels[0]).toBe("");
+    expect(freshList().students).toEqual([]);
+  });
+});
