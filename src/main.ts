@@ -1,1 +1,41 @@
-document.documentElement.dataset.ready = "true";
+/** Start-up, in the order the subsystems depend on each other. */
+import { saveLocal, initialize } from "./documents/autosave";
+import { setRefreshHandler } from "./documents/refresh";
+import { attachDesktopBridge, detectHost, host } from "./hosts/host";
+import { wireEditing } from "./ui/editing";
+import { render } from "./ui/render";
+
+async function start(): Promise<void> {
+  // 1. Display language and translation: filled in by the translation layer.
+
+  // 2. Host detection.
+  detectHost(document, window);
+
+  // 3. The Gradebook exists with its defaults (core/state); no student is selected.
+
+  // 4. Desktop bridge; offline worker, install offer, linux menu state and theme come here.
+  attachDesktopBridge(window);
+
+  // 5. Wiring of commands, dialogs, menus, shortcuts and edit handlers.
+  setRefreshHandler(() => {
+    saveLocal();
+    render();
+  });
+  wireEditing();
+
+  // 6. Restore the last list.
+  await initialize(render);
+  performance.mark("wertkladde-initialized");
+
+  // 7. Tell the desktop host the screen is ready.
+  if (host.desktopBridge) {
+    try {
+      void Promise.resolve(host.desktopBridge.rendererReady()).catch((error: unknown) => console.warn(error));
+    } catch (error) {
+      console.warn(error);
+    }
+  }
+  document.documentElement.dataset.ready = "true";
+}
+
+void start();

@@ -2,11 +2,11 @@
  * What the desktop shell provides as `window.wertkladdeDesktop`. See README.md
  * in this folder for the contract a shell author implements.
  */
-import type { ListDocument } from "./list-data";
+import type { ListData } from "./list-data";
 
 /** The list and its name as the shell read them from a file or its own copy. */
 export interface OpenedList {
-  data: ListDocument;
+  data: ListData;
   fileName: string;
 }
 
@@ -29,10 +29,10 @@ export interface DesktopBridge {
   /** "linux" turns on the in-page application menu and the page's own file shortcuts. */
   readonly platform: string;
   loadState(): Promise<OpenedList | undefined | null>;
-  saveState(copy: ListDocument): Promise<{ filePath: string }>;
-  saveCurrent(request: { data: ListDocument; fileName: string }): Promise<SavedFile | undefined | null>;
-  saveJson(request: { data: ListDocument; fileName: string }): Promise<SavedFile | undefined | null>;
-  newJson(request: { data: ListDocument; fileName: string }): Promise<{ fileName: string } | undefined | null>;
+  saveState(copy: ListData): Promise<{ filePath: string }>;
+  saveCurrent(request: { data: ListData; fileName: string }): Promise<SavedFile | undefined | null>;
+  saveJson(request: { data: ListData; fileName: string }): Promise<SavedFile | undefined | null>;
+  newJson(request: { data: ListData; fileName: string }): Promise<{ fileName: string } | undefined | null>;
   recentFiles(): Promise<RecentFile[]>;
   openJson(): Promise<OpenedList | undefined | null>;
   openRecent(filePath: string): Promise<OpenedList | undefined | null>;

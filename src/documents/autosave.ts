@@ -1,0 +1,77 @@
+/** The automatic copy of the list in local storage (and in the desktop host's documents folder). */
+import { state } from "../core/state";
+import { host } from "../hosts/host";
+import type { ListData } from "../hosts/list-data";
+import { storageForm } from "./list-document";
+import { loadJson } from "./loader";
+import { setStatus } from "./status-line";
+
+export const STORAGE_KEY = "wertkladde-v1";
+export const SAVE_FAILED = "Speichern fehlgeschlagen";
+
+/**
+ * Writes the storage form under STORAGE_KEY. A refused write (quota full,
+ * storage disabled) must not end the command that changed the list: the
+ * Gradebook in memory stays the working copy and the next change tries again.
+ */
+export function writeLocalCopy(text: string = storageForm(state)): boolean {
+  try {
+    localStorage.setItem(STORAGE_KEY, text);
+    return true;
+  } catch (error) {
+    console.warn("Wertkladde konnte nicht im Browser gespeichert werden.", error);
+    return false;
+  }
+}
+
+/** Saves the Gradebook automatically and reports it in the status line; returns at once. */
+export function saveLocal(): void {
+  const text = storageForm(state);
+  const stored = writeLocalCopy(text);
+  const bridge = host.desktopBridge;
+  if (!bridge) {
+    if (!stored) setStatus(SAVE_FAILED);
+    else setStatus(host.nativeFiles ? "Lokal gesichert · Speichern für Datei" : "Lokal gespeichert");
+    return;
+  }
+  setStatus("Speichere …");
+  let answer: Promise<{ filePath: string }>;
+  try {
+    // The host gets exactly what local storage holds, as a copy it may keep.
+    answer = Promise.resolve(bridge.saveState(JSON.parse(text) as ListData));
+  } catch (error) {
+    answer = Promise.reject(error);
+  }
+  answer.then(
+    (result) => setStatus(`Gespeichert: ${result?.filePath ?? ""}`),
+    () => setStatus(SAVE_FAILED),
+  );
+}
+
+/** Restores the last list: the desktop host's copy, then local storage, else the default list. */
+export async function initialize(render: () => void): Promise<void> {
+  const bridge = host.desktopBridge;
+  if (bridge) {
+    try {
+      const saved = await bridge.loadState();
+      if (saved) {
+        loadJson(state, saved.data, saved.fileName ? String(saved.fileName) : "");
+        return;
+      }
+    } catch (error) {
+      console.warn("Wertkladde aus dem Dokumente-Ordner konnte nicht geladen werden.", error);
+    }
+  }
+  try {
+    const text = localStorage.getItem(STORAGE_KEY);
+    if (text !== null) {
+      loadJson(state, JSON.parse(text), "");
+      return;
+    }
+    render();
+    if (bridge) saveLocal();
+  } catch (error) {
+    console.warn("Gespeicherte Wertkladde konnte nicht gelesen werden.", error);
+    render();
+  }
+}

@@ -1,0 +1,28 @@
+/**
+ * The only way alerts and confirmations reach the teacher. Callers pass German
+ * text; the translation layer installs itself here at start-up.
+ */
+let translate: (german: string) => string = (german) => german;
+
+export function setMessageTranslator(translator: (german: string) => string): void {
+  translate = translator;
+}
+
+/** A German text in the display language (the German text itself until translation is installed). */
+export function translated(german: string): string {
+  return translate(german);
+}
+
+export function alertMessage(message: unknown): void {
+  window.alert(translate(String(message)));
+}
+
+export function confirmQuestion(question: unknown): boolean {
+  return window.confirm(translate(String(question)));
+}
+
+/** A fixed prefix ending in a colon, a blank and the failure's message. */
+export function failureText(prefix: string, error: unknown): string {
+  const message = error instanceof Error ? error.message : String(error);
+  return `${prefix} ${message}`;
+}

@@ -1,0 +1,47 @@
+import type { Category } from "../core/gradebook";
+
+/** The action names that tag the controls of the screen area. */
+export type ActionName =
+  | "empty-add"
+  | "open-student"
+  | "back-to-roster"
+  | "sort-names"
+  | "add-column"
+  | "add-written-column"
+  | "remove-column"
+  | "remove-student"
+  | "lesson-weight"
+  | "header-label"
+  | "name"
+  | "score"
+  | "final";
+
+export interface ControlTags {
+  action: ActionName;
+  id?: string;
+  category?: Category;
+  index?: number;
+}
+
+/** The data attributes that carry a control's tags. */
+export function tags(control: ControlTags): Record<string, string | undefined> {
+  return {
+    "data-action": control.action,
+    "data-id": control.id,
+    "data-category": control.category,
+    "data-index": control.index === undefined ? undefined : String(control.index),
+  };
+}
+
+const CATEGORIES: readonly string[] = ["unterricht", "behavior", "written"];
+
+/** Reads the tags back from a control; the index travels as text. */
+export function readTags(element: HTMLElement): ControlTags {
+  const { action, id, category, index } = element.dataset;
+  return {
+    action: action as ActionName,
+    id,
+    category: category !== undefined && CATEGORIES.includes(category) ? (category as Category) : undefined,
+    index: index === undefined ? undefined : Number(index),
+  };
+}

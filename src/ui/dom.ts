@@ -1,0 +1,42 @@
+/** Builds elements from nodes, never from markup, so user text cannot become structure. */
+
+export type Child = Node | string | null | undefined | false;
+export type Attributes = Record<string, string | number | boolean | null | undefined>;
+
+/**
+ * `el("button", { class: "sort", "data-action": "sort-names" }, "Schüler:in")`.
+ * Attribute values go through setAttribute; `true` sets an empty attribute,
+ * `false`, `null` and `undefined` leave it out.
+ */
+export function el<K extends keyof HTMLElementTagNameMap>(
+  tag: K,
+  attributes: Attributes = {},
+  ...children: Child[]
+): HTMLElementTagNameMap[K] {
+  const element = document.createElement(tag);
+  for (const [name, value] of Object.entries(attributes)) {
+    if (value === false || value === null || value === undefined) continue;
+    element.setAttribute(name, value === true ? "" : String(value));
+  }
+  append(element, children);
+  return element;
+}
+
+export function append(parent: Node, children: readonly Child[]): void {
+  for (const child of children) {
+    if (child === null || child === undefined || child === false) continue;
+    parent.appendChild(typeof child === "string" ? document.createTextNode(child) : child);
+  }
+}
+
+/** An icon that is shown but not announced. */
+export function icon(symbol: string): HTMLSpanElement {
+  return el("span", { class: "icon", "aria-hidden": "true" }, symbol);
+}
+
+/** The element with that id; the page frame is static, so a missing one is a build fault. */
+export function byId<T extends HTMLElement = HTMLElement>(id: string): T {
+  const element = document.getElementById(id);
+  if (!element) throw new Error(`#${id} fehlt auf der Seite`);
+  return element as T;
+}

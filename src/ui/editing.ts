@@ -1,0 +1,184 @@
+/** Turns clicks, typing and leaving a field into Gradebook edits and their follow-ups. */
+import { calculate, gradedCount } from "../core/calculation";
+import {
+  addLessonColumn,
+  addStudent as appendStudent,
+  addWrittenColumn,
+  removeColumn,
+  removeStudent,
+  setBehaviorEnabled,
+  setBehaviorShare,
+  setColumnLabel,
+  setFinalOverride,
+  setLessonWeight,
+  setScore,
+  setStudentName,
+  sortByName,
+  switchMode,
+  type FollowUp,
+} from "../core/edits";
+import { findStudent, type Mode, type Student } from "../core/gradebook";
+import { displayCalculatedScore, displayScore } from "../core/scores";
+import { state } from "../core/state";
+import { saveLocal } from "../documents/autosave";
+import { confirmQuestion } from "../documents/messages";
+import { refresh } from "../documents/refresh";
+import { host } from "../hosts/host";
+import { readTags, type ActionName } from "./actions";
+import { closeStudentDetail, onScreenKey, updateAndroidStudent } from "./compact-layout";
+import { byId } from "./dom";
+import { writeGradedCount } from "./page-frame";
+import { render } from "./render";
+import { selectStudent, selectedStudentId } from "./selection";
+import { updateTableRow } from "./table-layout";
+
+function follow(followUp: FollowUp): void {
+  if (followUp === "refresh") refresh();
+  else if (followUp === "save") saveLocal();
+}
+
+function screenArea(): HTMLElement {
+  return byId("tableHost");
+}
+
+/** Puts the focus in the name field of the detail screen, or of the last table row. */
+function focusNameField(): void {
+  const fields = screenArea().querySelectorAll<HTMLInputElement>('[data-action="name"]');
+  fields[fields.length - 1]?.focus();
+}
+
+/** The partial update after typing: results, graded count, and the overall field where allowed. */
+export function updateRow(student: Student, changedAction: ActionName): void {
+  const result = calculate(state, student);
+  writeGradedCount(gradedCount(state));
+  const rewriteFinal = changedAction !== "final" && student.finalOverride === null;
+  if (host.mobileApp) {
+    if (student.id === selectedStudentId) updateAndroidStudent(student, result, rewriteFinal);
+    return;
+  }
+  updateTableRow(student, result, rewriteFinal);
+}
+
+export function addStudent(): void {
+  const student = appendStudent(state);
+  if (host.mobileApp) selectStudent(student.id);
+  refresh();
+  focusNameField();
+}
+
+/** Opens a student's detail screen; nothing is saved. */
+export function openStudent(id: string): void {
+  selectStudent(id);
+  render();
+  focusNameField();
+}
+
+function askToRemoveColumn(column: string): boolean {
+  return confirmQuestion(`Spalte „${column}“ und alle darin erfassten Noten löschen?`);
+}
+
+function onClick(event: MouseEvent): void {
+  const control = (event.target as Element | null)?.closest<HTMLElement>("[data-action]");
+  if (!control || !screenArea().contains(control)) return;
+  const tags = readTags(control);
+  switch (tags.action) {
+    case "empty-add":
+      addStudent();
+      return;
+    case "open-student":
+      if (tags.id !== undefined) openStudent(tags.id);
+      return;
+    case "back-to-roster":
+      closeStudentDetail();
+      return;
+    case "sort-names":
+      follow(sortByName(state));
+      return;
+    case "add-column":
+      follow(addLessonColumn(state));
+      return;
+    case "add-written-column":
+      follow(addWrittenColumn(state));
+      return;
+    case "remove-column":
+      if ((tags.category === "unterricht" || tags.category === "written") && tags.index !== undefined) {
+        follow(removeColumn(state, tags.category, tags.index, askToRemoveColumn));
+      }
+      return;
+    case "remove-student": {
+      if (tags.id === undefined || !findStudent(state, tags.id)) return;
+      const followUp = removeStudent(state, tags.id);
+      if (selectedStudentId === tags.id) selectStudent(null);
+      follow(followUp);
+      return;
+    }
+    default:
+      return;
+  }
+}
+
+function onInput(event: Event): void {
+  const field = event.target;
+  if (!(field instanceof HTMLInputElement) || field.dataset.action === undefined) return;
+  const tags = readTags(field);
+  if (tags.action === "lesson-weight") {
+    if (tags.index === undefined) return;
+    if (setLessonWeight(state, tags.index, field.value, field.validity.valid) !== "save") return;
+    saveLocal();
+    for (const student of state.students) updateRow(student, "lesson-weight");
+    return;
+  }
+  if (tags.action === "header-label") {
+    if ((tags.category === "unterricht" || tags.category === "written") && tags.index !== undefined) {
+      follow(setColumnLabel(state, tags.category, tags.index, field.value));
+    }
+    return;
+  }
+  if (tags.id === undefined) return;
+  const student = findStudent(state, tags.id);
+  if (!student) return;
+  let followUp: FollowUp = null;
+  if (tags.action === "name") followUp = setStudentName(state, student.id, field.value);
+  else if (tags.action === "score" && tags.category !== undefined && tags.index !== undefined) {
+    followUp = setScore(state, student.id, tags.category, tags.index, field.value);
+  } else if (tags.action === "final") followUp = setFinalOverride(state, student.id, field.value);
+  if (followUp !== "save") return;
+  saveLocal();
+  updateRow(student, tags.action);
+}
+
+function onLeave(event: FocusEvent): void {
+  const field = event.target;
+  if (!(field instanceof HTMLInputElement) || field.dataset.action === undefined) return;
+  const tags = readTags(field);
+  if (tags.action === "lesson-weight") {
+    const weight = tags.index === undefined ? undefined : state.unterrichtWeights[tags.index];
+    if (weight !== undefined) field.value = String(weight);
+    return;
+  }
+  const student = tags.id === undefined ? undefined : findStudent(state, tags.id);
+  if (!student) return;
+  if (tags.action === "score" && tags.category !== undefined && tags.index !== undefined) {
+    field.value = displayScore(state, student[tags.category][tags.index]?.value ?? null);
+  } else if (tags.action === "final" && student.finalOverride === null) {
+    field.value = displayCalculatedScore(state, calculate(state, student).total, true);
+  }
+}
+
+/** Attaches the screen area's four handlers and the toolbar's own, once at start-up. */
+export function wireEditing(): void {
+  const screen = screenArea();
+  screen.addEventListener("click", onClick);
+  screen.addEventListener("input", onInput);
+  screen.addEventListener("keydown", onScreenKey);
+  screen.addEventListener("focusout", onLeave);
+
+  for (const button of document.querySelectorAll<HTMLButtonElement>(".mode-switch [data-mode]")) {
+    button.addEventListener("click", () => follow(switchMode(state, button.dataset.mode as Mode)));
+  }
+  const checkBox = byId<HTMLInputElement>("behaviorEnabled");
+  checkBox.addEventListener("change", () => follow(setBehaviorEnabled(state, checkBox.checked)));
+  const slider = byId<HTMLInputElement>("behaviorWeight");
+  slider.addEventListener("input", () => follow(setBehaviorShare(state, Number(slider.value))));
+  byId("addStudent").addEventListener("click", addStudent);
+}

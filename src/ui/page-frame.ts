@@ -1,0 +1,75 @@
+/** The page frame around the screen area: created once in the page, only updated in place. */
+import { gradedCount } from "../core/calculation";
+import { state } from "../core/state";
+import { translated } from "../documents/messages";
+import { host } from "../hosts/host";
+import { byId, el } from "./dom";
+
+/** The points label: the translated template with the range's bounds in place of "0" and "15". */
+export function pointsLabel(): string {
+  const template = translated("Punkte 0–15");
+  // Both places are found before either number goes in, so digits of the
+  // inserted minimum are never taken for the "15".
+  const places = [
+    { at: template.indexOf("0"), length: 1, text: String(state.pointsMinimum) },
+    { at: template.indexOf("15"), length: 2, text: String(state.pointsMaximum) },
+  ]
+    .filter((place) => place.at >= 0)
+    .sort((a, b) => b.at - a.at);
+  let label = template;
+  for (const place of places) label = label.slice(0, place.at) + place.text + label.slice(place.at + place.length);
+  return label;
+}
+
+let gradedNumber: HTMLElement | undefined;
+
+/** Writes a new graded count into the summary strip, leaving its other parts alone. */
+export function writeGradedCount(count: number): void {
+  if (gradedNumber) gradedNumber.textContent = String(count);
+}
+
+function summaryItem(value: string, text: string, before?: string): HTMLElement {
+  const strong = el("strong", {}, value);
+  return el("div", { class: "summary-item" }, before ? `${before} ` : null, strong, before ? null : ` ${text}`);
+}
+
+function renderSummary(label: string): void {
+  const strip = byId("summaryStrip");
+  const count = String(state.students.length);
+  const graded = summaryItem(String(gradedCount(state)), `von ${count} mit vollständiger Berechnung`);
+  gradedNumber = graded.querySelector("strong") ?? undefined;
+  strip.replaceChildren(
+    summaryItem(count, "Schüler:innen"),
+    graded,
+    summaryItem(state.mode === "grades" ? "Noten 1–6" : label, "", "Skala:"),
+  );
+}
+
+/** Steps one to eight of a render: everything outside the screen area. */
+export function renderFrame(): void {
+  byId<HTMLInputElement>("fileName").value = state.fileName;
+
+  const label = pointsLabel();
+  byId("pointsModeLabel").textContent = label;
+  byId("gradesModeButton").hidden = !(state.pointsMinimum === 0 && state.pointsMaximum === 15);
+
+  if (host.mobileApp) byId("pageSubtitle").textContent = "Schüler:in antippen, um Noten einzugeben.";
+
+  for (const button of document.querySelectorAll<HTMLButtonElement>(".mode-switch [data-mode]")) {
+    button.setAttribute("aria-pressed", String(button.dataset.mode === state.mode));
+  }
+
+  const share = 100 - state.unterrichtWeight;
+  const slider = byId<HTMLInputElement>("behaviorWeight");
+  slider.value = String(share);
+  slider.disabled = !state.behaviorEnabled;
+  byId("weightControl").hidden = !state.behaviorEnabled;
+  byId<HTMLInputElement>("behaviorEnabled").checked = state.behaviorEnabled;
+  byId("behaviorWeightValue").textContent = `${share}%`;
+
+  byId("oralFootnote").textContent = state.behaviorEnabled
+    ? "Unterricht und Arbeitsverhalten nach gewählter Gewichtung."
+    : "Unterricht allein (100%).";
+
+  renderSummary(label);
+}

@@ -1,0 +1,42 @@
+/** `render`: brings the whole screen up to date with the Gradebook. */
+import { findStudent } from "../core/gradebook";
+import { state } from "../core/state";
+import { host } from "../hosts/host";
+import { tags } from "./actions";
+import { renderAndroidRoster, renderAndroidStudent } from "./compact-layout";
+import { byId, el } from "./dom";
+import { renderFrame } from "./page-frame";
+import { selectStudent, selectedStudentId } from "./selection";
+import { buildTable, tableRows } from "./table-layout";
+
+function emptyState(): HTMLElement {
+  return el(
+    "div",
+    { class: "empty-state" },
+    el("h2", {}, "Die Liste ist bereit."),
+    el("p", {}, "Füge Schüler einzeln hinzu oder übernimm eine Namensliste aus CSV."),
+    el("button", { type: "button", class: "button primary", ...tags({ action: "empty-add" }) }, "＋ Ersten Schüler hinzufügen"),
+  );
+}
+
+export function render(): void {
+  renderFrame();
+  const screen = byId("tableHost");
+  tableRows.clear();
+  if (state.students.length === 0) {
+    selectStudent(null);
+    screen.replaceChildren(emptyState());
+    return;
+  }
+  if (host.mobileApp) {
+    const open = selectedStudentId === null ? undefined : findStudent(state, selectedStudentId);
+    if (open) {
+      renderAndroidStudent(open);
+    } else {
+      selectStudent(null);
+      renderAndroidRoster();
+    }
+    return;
+  }
+  screen.replaceChildren(buildTable());
+}

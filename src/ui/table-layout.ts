@@ -1,0 +1,269 @@
+/** The table layout: one row per student, score columns, and the computed results at the right. */
+import { calculate, type CalculationResult } from "../core/calculation";
+import {
+  CATEGORY_CAPTIONS,
+  columnName,
+  type Category,
+  type ColumnCategory,
+  type Student,
+} from "../core/gradebook";
+import { displayScore } from "../core/scores";
+import { state } from "../core/state";
+import { tags } from "./actions";
+import { el } from "./dom";
+import { fillResultBadge, finalField, overallText, resultCell } from "./result-cell";
+
+/** The cells of a row that typing updates in place. */
+export interface RowParts {
+  oral: HTMLElement;
+  written: HTMLElement;
+  total: HTMLElement;
+  final: HTMLInputElement;
+}
+
+/** Rows of the current table by student id; the first student with an id owns it. */
+export const tableRows = new Map<string, RowParts>();
+
+const WIDTH = { name: 232, score: 80, behavior: 96, result: 104, overall: 120 } as const;
+const MINIMUM_TABLE_WIDTH = 1120;
+
+/** The field label of a score column: its label, else its column name. */
+function fieldLabel(category: Category, index: number, label: string): string {
+  if (label !== "") return label;
+  return category === "behavior" ? CATEGORY_CAPTIONS.behavior : columnName(category, index);
+}
+
+/** A score field for the Entry at `index` of the student's `category`. */
+export function scoreField(student: Student, category: Category, index: number, label: string): HTMLInputElement {
+  const value = student[category][index]?.value ?? null;
+  const shownLabel = fieldLabel(category, index, label);
+  const field = el("input", {
+    type: "text",
+    class: "score-field",
+    ...tags({ action: "score", id: student.id, category, index }),
+    "aria-label": student.name === "" ? shownLabel : `${student.name}: ${shownLabel}`,
+    inputmode: state.mode === "points" ? "numeric" : "text",
+    placeholder: "–",
+    autocomplete: "off",
+    spellcheck: "false",
+  });
+  field.value = displayScore(state, value);
+  return field;
+}
+
+/** The heading of a lesson or written column: its label field and its remove button. */
+export function columnHeading(category: ColumnCategory, index: number, label: string, count: number): HTMLElement {
+  const caption = CATEGORY_CAPTIONS[category];
+  const n = index + 1;
+  const removable = count > 1;
+  return el(
+    "div",
+    { class: "column-heading" },
+    el("span", { class: "visually-hidden" }, `${caption} ${n}: Datum oder Beschreibung`),
+    labelField(category, index, label, `Datum oder Beschreibung für ${label}`, "Kurzbeschreibung oder Datum"),
+    el(
+      "button",
+      {
+        type: "button",
+        class: "remove-column",
+        ...tags({ action: "remove-column", category, index }),
+        disabled: !removable,
+        "aria-label": removable ? `${caption}spalte ${n} löschen` : `Mindestens eine ${caption}spalte ist erforderlich`,
+        title: removable ? "Spalte löschen" : "Mindestens eine Spalte muss erhalten bleiben",
+      },
+      "×",
+    ),
+  );
+}
+
+/** The column label field, shared with the grade cards of the compact layout. */
+export function labelField(
+  category: ColumnCategory,
+  index: number,
+  label: string,
+  accessibleLabel: string,
+  tooltip?: string,
+): HTMLInputElement {
+  const field = el("input", {
+    type: "text",
+    class: "label-field",
+    ...tags({ action: "header-label", category, index }),
+    "aria-label": accessibleLabel,
+    placeholder: "Datum / Thema",
+    title: tooltip,
+    autocomplete: "off",
+  });
+  field.value = label;
+  return field;
+}
+
+/** The whole-number weight field of a lesson column. */
+export function weightField(index: number, weight: number): HTMLInputElement {
+  const field = el("input", {
+    type: "number",
+    class: "weight-field",
+    min: 0,
+    step: 1,
+    inputmode: "numeric",
+    ...tags({ action: "lesson-weight", index }),
+    "aria-label": `Gewichtung Unterricht ${index + 1}`,
+  });
+  field.value = String(weight);
+  return field;
+}
+
+function sortIndicator(): string {
+  return state.nameSortDirection === "asc" ? "↑" : state.nameSortDirection === "desc" ? "↓" : "↕";
+}
+
+/** The sort button of the name column, shared with the roster. */
+export function sortButton(caption: string): HTMLButtonElement {
+  return el(
+    "button",
+    { type: "button", class: "sort-button", ...tags({ action: "sort-names" }), title: "Namen alphabetisch sortieren" },
+    caption,
+    " ",
+    el("span", { class: "sort-indicator", "aria-hidden": "true" }, sortIndicator()),
+  );
+}
+
+export function ariaSort(): string {
+  return state.nameSortDirection === "asc" ? "ascending" : state.nameSortDirection === "desc" ? "descending" : "none";
+}
+
+function resultHeading(title: string, second: string | null): HTMLTableCellElement {
+  return el(
+    "th",
+    { class: "result-heading", rowspan: 3, scope: "col" },
+    el("span", { class: "result-title" }, title),
+    second === null ? null : el("span", { class: "result-second" }, second),
+  );
+}
+
+function columns(): HTMLTableColElement[] {
+  const cols = [el("col", { class: "col-name" })];
+  for (let i = 0; i < state.unterrichtLabels.length; i++) cols.push(el("col", { class: "col-score" }));
+  if (state.behaviorEnabled) cols.push(el("col", { class: "col-behavior" }));
+  state.writtenLabels.forEach((_label, i) => cols.push(el("col", { class: i === 0 ? "col-score first-written" : "col-score" })));
+  for (let i = 0; i < 3; i++) cols.push(el("col", { class: "col-result" }));
+  cols.push(el("col", { class: "col-overall" }));
+  return cols;
+}
+
+function tableWidth(): number {
+  const scores = (state.unterrichtLabels.length + state.writtenLabels.length) * WIDTH.score;
+  const sum = WIDTH.name + scores + (state.behaviorEnabled ? WIDTH.behavior : 0) + 3 * WIDTH.result + WIDTH.overall;
+  return Math.max(MINIMUM_TABLE_WIDTH, sum);
+}
+
+function header(): HTMLTableSectionElement {
+  const share = 100 - state.unterrichtWeight;
+  const lessonCount = state.unterrichtLabels.length;
+  const writtenCount = state.writtenLabels.length;
+
+  const first = el(
+    "tr",
+    { class: "head-groups" },
+    el("th", { class: "name-head", rowspan: 2, scope: "col", "aria-sort": ariaSort() }, sortButton("Schüler:in")),
+    el(
+      "th",
+      { class: "group-heading", colspan: lessonCount, scope: "colgroup" },
+      el("span", { class: "group-title" }, "Unterricht"),
+      el("button", { type: "button", class: "add-column", ...tags({ action: "add-column" }), title: "Unterrichtsspalte hinzufügen" }, "＋ Spalte"),
+    ),
+    state.behaviorEnabled ? el("th", { class: "group-heading behavior-heading", scope: "col" }, el("span", { class: "group-title" }, "Arbeitsverhalten")) : null,
+    el(
+      "th",
+      { class: "group-heading first-written", colspan: writtenCount, scope: "colgroup" },
+      el("span", { class: "group-title" }, "Klassenarbeiten"),
+      el("button", { type: "button", class: "add-column", ...tags({ action: "add-written-column" }), title: "Klassenarbeitsspalte hinzufügen" }, "＋ Spalte"),
+    ),
+    resultHeading("Note mündlich", state.behaviorEnabled ? `Unterricht ${state.unterrichtWeight}% · Arbeitsverhalten ${share}%` : "Unterricht 100%"),
+    resultHeading("Note schriftlich", "Durchschnitt"),
+    resultHeading("Vorschlag", null),
+    resultHeading("Gesamtnote", "bearbeitbar"),
+  );
+
+  const second = el("tr", { class: "head-columns" });
+  state.unterrichtLabels.forEach((label, i) =>
+    second.appendChild(el("th", { scope: "col" }, columnHeading("unterricht", i, label, lessonCount))),
+  );
+  if (state.behaviorEnabled) second.appendChild(el("th", { class: "behavior-share", rowspan: 2 }, `${share}% mündlich`));
+  state.writtenLabels.forEach((label, i) =>
+    second.appendChild(el("th", { scope: "col", class: i === 0 ? "first-written" : undefined }, columnHeading("written", i, label, writtenCount))),
+  );
+
+  const third = el("tr", { class: "head-weights" }, el("th", { class: "name-head weights-head", scope: "row" }, "Gewichtung"));
+  state.unterrichtWeights.forEach((weight, i) =>
+    third.appendChild(el("td", { title: "Ganzzahlige Gewichtung" }, weightField(i, weight))),
+  );
+  state.writtenLabels.forEach((_label, i) => third.appendChild(el("td", { class: i === 0 ? "first-written" : undefined })));
+
+  return el("thead", {}, first, second, third);
+}
+
+function row(student: Student): HTMLTableRowElement {
+  const result = calculate(state, student);
+  const oral = resultCell(result.oral);
+  const written = resultCell(result.written);
+  const total = resultCell(result.total);
+  const final = finalField(student, result, `Gesamtnote ${student.name}`);
+  if (!tableRows.has(student.id)) tableRows.set(student.id, { oral, written, total, final });
+
+  const cells: HTMLTableCellElement[] = [
+    el(
+      "th",
+      { class: "name-cell", scope: "row" },
+      nameField(student),
+      el(
+        "button",
+        { type: "button", class: "remove-student", ...tags({ action: "remove-student", id: student.id }), title: "Schüler entfernen", "aria-label": "Schüler entfernen" },
+        "×",
+      ),
+    ),
+  ];
+  state.unterrichtLabels.forEach((label, i) => cells.push(el("td", {}, scoreField(student, "unterricht", i, label))));
+  if (state.behaviorEnabled) cells.push(el("td", { class: "behavior-cell" }, scoreField(student, "behavior", 0, "Arbeitsverhalten")));
+  state.writtenLabels.forEach((label, i) =>
+    cells.push(el("td", { class: i === 0 ? "first-written" : undefined }, scoreField(student, "written", i, label))),
+  );
+  cells.push(el("td", { class: "result" }, oral), el("td", { class: "result" }, written), el("td", { class: "result" }, total));
+  cells.push(el("td", { class: "overall" }, final));
+  return el("tr", {}, ...cells);
+}
+
+export function nameField(student: Student): HTMLInputElement {
+  const field = el("input", {
+    type: "text",
+    class: "name-field",
+    ...tags({ action: "name", id: student.id }),
+    "aria-label": "Name Schüler:in",
+    placeholder: "Name",
+    autocomplete: "off",
+    spellcheck: "false",
+  });
+  field.value = student.name;
+  return field;
+}
+
+/** The whole table for the current Gradebook. */
+export function buildTable(): HTMLElement {
+  tableRows.clear();
+  const table = el("table", { class: "grade-table" });
+  table.style.width = `${tableWidth()}px`;
+  table.append(el("colgroup", {}, ...columns()), header());
+  const body = el("tbody");
+  for (const student of state.students) body.appendChild(row(student));
+  table.appendChild(body);
+  return table;
+}
+
+/** Rewrites one row's results after typing; the overall field only where the rule allows it. */
+export function updateTableRow(student: Student, result: CalculationResult, rewriteFinal: boolean): void {
+  const parts = tableRows.get(student.id);
+  if (!parts) return;
+  fillResultBadge(parts.oral, result.oral);
+  fillResultBadge(parts.written, result.written);
+  fillResultBadge(parts.total, result.total);
+  if (rewriteFinal) parts.final.value = overallText(student, result);
+}
