@@ -24,7 +24,8 @@ export interface RowParts {
 /** Rows of the current table by student id; the first student with an id owns it. */
 export const tableRows = new Map<string, RowParts>();
 
-const WIDTH = { name: 232, score: 80, behavior: 96, result: 104, overall: 120 } as const;
+// Keep in step with the col widths in styles/table.css.
+const WIDTH = { name: 220, score: 74, behavior: 110, result: 98, overall: 112 } as const;
 const MINIMUM_TABLE_WIDTH = 1120;
 
 /** The field label of a score column: its label, else its column name. */

@@ -1,0 +1,94 @@
+/** Typed list documents for browser tests, built from a small base. */
+
+export type Value = number | null;
+
+export interface PupilShape {
+  id?: string;
+  name?: string;
+  unterricht?: Value[];
+  behavior?: Value;
+  written?: Value[];
+  finalOverride?: Value;
+}
+
+export interface ClassShape {
+  fileName?: string;
+  mode?: "grades" | "points";
+  pointsMinimum?: number;
+  pointsMaximum?: number;
+  behaviorEnabled?: boolean;
+  unterrichtWeight?: number;
+  unterrichtLabels?: string[];
+  unterrichtWeights?: number[];
+  writtenLabels?: string[];
+  students?: PupilShape[];
+}
+
+export interface StoredEntry {
+  label: string;
+  value: Value;
+}
+
+export interface StoredStudent {
+  id: string;
+  name: string;
+  unterricht: StoredEntry[];
+  behavior: StoredEntry[];
+  written: StoredEntry[];
+  finalOverride: Value;
+}
+
+export interface StoredList {
+  version: 2;
+  fileName: string;
+  mode: "grades" | "points";
+  pointsMinimum: number;
+  pointsMaximum: number;
+  nameSortDirection: "asc" | "desc" | null;
+  behaviorEnabled: boolean;
+  unterrichtWeight: number;
+  unterrichtLabels: string[];
+  unterrichtWeights: number[];
+  writtenLabels: string[];
+  students: StoredStudent[];
+}
+
+const entries = (count: number, values: Value[] = []): StoredEntry[] =>
+  Array.from({ length: count }, (_, i) => ({ label: "", value: values[i] ?? null }));
+
+/** A list document with the defaults of a new list, changed where the shape says so. */
+export function classList(shape: ClassShape = {}): StoredList {
+  const unterrichtLabels = shape.unterrichtLabels ?? ["", "", "", "", ""];
+  const writtenLabels = shape.writtenLabels ?? ["", "", ""];
+  return {
+    version: 2,
+    fileName: shape.fileName ?? "Wertkladde",
+    mode: shape.mode ?? "grades",
+    pointsMinimum: shape.pointsMinimum ?? 0,
+    pointsMaximum: shape.pointsMaximum ?? 15,
+    nameSortDirection: null,
+    behaviorEnabled: shape.behaviorEnabled ?? false,
+    unterrichtWeight: shape.unterrichtWeight ?? 90,
+    unterrichtLabels,
+    unterrichtWeights: shape.unterrichtWeights ?? unterrichtLabels.map(() => 1),
+    writtenLabels,
+    students: (shape.students ?? []).map((pupil, i) => ({
+      id: pupil.id ?? `student-${i + 1}`,
+      name: pupil.name ?? "",
+      unterricht: entries(unterrichtLabels.length, pupil.unterricht),
+      behavior: [{ label: "Verhalten", value: pupil.behavior ?? null }],
+      written: entries(writtenLabels.length, pupil.written),
+      finalOverride: pupil.finalOverride ?? null,
+    })),
+  };
+}
+
+/** Local storage holding the list as the autosave writes it. */
+export function stored(list: StoredList): Record<string, string> {
+  return { "wertkladde-v1": JSON.stringify(list) };
+}
+
+/** `count` students named Schüler 01, Schüler 02, … with empty scores. */
+export function pupils(count: number): PupilShape[] {
+  return Array.from({ length: count }, (_, i) => ({ name: `Schüler ${String(i + 1).padStart(2, "0")}` }));
+}
