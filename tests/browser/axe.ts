@@ -1,0 +1,36 @@
+/** Accessibility checks with axe-core, run inside the page under test. */
+import { readFile } from "node:fs/promises";
+import { createRequire } from "node:module";
+import type { Page } from "playwright-core";
+
+const require = createRequire(import.meta.url);
+let source: Promise<string> | undefined;
+
+export interface Violation {
+  id: string;
+  impact: string | null;
+  help: string;
+  targets: string[];
+}
+
+/**
+ * The scale button's accessible name is prescribed as "Notenskala definieren"
+ * while its visible text is "Skala"; axe wants the visible word as a whole
+ * word of the name. That one mismatch is known and kept.
+ */
+const KNOWN = [{ id: "label-content-name-mismatch", target: "#scaleSettingsButton" }];
+
+/** The serious and critical violations on the page as it is now. */
+export async function axeViolations(page: Page): Promise<Violation[]> {
+  source ??= readFile(require.resolve("axe-core/axe.min.js"), "utf8");
+  // Evaluated through the debugging protocol, so the page's CSP does not block it.
+  if (!(await page.evaluate(() => "axe" in window))) await page.evaluate(await source);
+  const violations = await page.evaluate(async () => {
+    const axe = (window as unknown as { axe: { run(context: Document): Promise<{ violations: { id: string; impact: string | null; help: string; nodes: { target: unknown[] }[] }[] }> } }).axe;
+    const result = await axe.run(document);
+    return result.violations.map((v) => ({ id: v.id, impact: v.impact, help: v.help, targets: v.nodes.map((n) => n.target.join(" ")) }));
+  });
+  return violations
+    .map((v) => ({ ...v, targets: v.targets.filter((t) => !KNOWN.some((k) => k.id === v.id && k.target === t)) }))
+    .filter((v) => (v.impact === "serious" || v.impact === "critical") && v.targets.length > 0);
+}
