@@ -47,6 +47,8 @@ export interface App {
   console: { type: string; text: string }[];
   errors: string[];
   answerConfirm(answer: boolean): void;
+  /** Every text the status line has shown since the page started, in order. */
+  statusHistory(): Promise<string[]>;
   storage(key?: string): Promise<string | null>;
   /** Starts waiting for a download; await the result after triggering it. */
   nextDownload(): Promise<Download>;
@@ -95,6 +97,21 @@ export function pageUrl(options: Pick<OpenOptions, "layout" | "query">): string 
   return `${inject("baseUrl")}${file}${options.query ? `?${options.query}` : ""}`;
 }
 
+/** Runs in the page: keeps every text the status line shows, from before start-up on. */
+function recordStatusLine(): void {
+  const history: string[] = [];
+  Object.defineProperty(window, "__statusHistory", { value: history });
+  document.addEventListener("readystatechange", () => {
+    const line = document.getElementById("saveState");
+    if (document.readyState !== "interactive" || !line) return;
+    new MutationObserver(() => history.push(line.textContent ?? "")).observe(line, {
+      childList: true,
+      characterData: true,
+      subtree: true,
+    });
+  });
+}
+
 async function openApp(browser: Browser, options: OpenOptions): Promise<App> {
   const context = await browser.newContext({
     acceptDownloads: true,
@@ -110,6 +127,7 @@ async function openApp(browser: Browser, options: OpenOptions): Promise<App> {
   if (options.desktop || options.phone) {
     await context.addInitScript(installFakes, { desktop: options.desktop, phone: options.phone });
   }
+  await context.addInitScript(recordStatusLine);
   const page = await context.newPage();
   const dialogs: DialogRecord[] = [];
   const consoleMessages: { type: string; text: string }[] = [];
@@ -144,6 +162,7 @@ async function openApp(browser: Browser, options: OpenOptions): Promise<App> {
     answerConfirm(answer) {
       confirmAnswer = answer;
     },
+    statusHistory: () => page.evaluate(() => [...(window as unknown as { __statusHistory: string[] }).__statusHistory]),
     storage: (key = STORAGE_KEY) => page.evaluate((k) => localStorage.getItem(k), key),
     async nextDownload() {
       const download = await page.waitForEvent("download");
