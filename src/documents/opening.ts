@@ -1,0 +1,225 @@
+/**
+ * Bringing a list file into the Gradebook, and starting a new list, in each
+ * host. Every path ends in loadJson, which replaces the list without asking.
+ */
+import { state } from "../core/state";
+import type { OpenedList, RecentFile } from "../hosts/desktop-bridge";
+import { host } from "../hosts/host";
+import type { ListData } from "../hosts/list-data";
+import { documentText, freshList } from "./list-document";
+import { loadJson } from "./loader";
+import { alertMessage, confirmQuestion, failureText } from "./messages";
+import { LIST_MIME_TYPE, NO_DIALOG_ANSWER } from "./saving";
+import { setStatus } from "./status-line";
+
+export const OPEN_PREFIX = "Wertkladde konnte nicht geöffnet werden:";
+export const RECENT_LIST_PREFIX = "Zuletzt geöffnete Dateien konnten nicht geladen werden:";
+export const RECENT_FILE_PREFIX = "Zuletzt geöffnete JSON-Datei konnte nicht geöffnet werden:";
+export const BROWSE_PREFIX = "JSON konnte nicht geöffnet werden:";
+export const CHOOSER_PREFIX = "JSON konnte nicht geladen werden:";
+export const NEW_LIST_PREFIX = "Neue Wertkladde konnte nicht erstellt werden:";
+/** `openFile` promises a list; a shell that answers with nothing has not opened the file. */
+export const NOTHING_HANDED_OVER = "Die Datei wurde nicht übergeben.";
+
+const NEW_LIST_FILE_NAME = "Wertkladde.wk";
+const NATIVE_NEW_LIST_QUESTION = "Eine neue Wertkladde erstellen? Die bisherige Datei bleibt erhalten.";
+const BROWSER_NEW_LIST_QUESTION = "Eine neue leere Liste starten? Die aktuell gespeicherte Liste wird ersetzt.";
+
+/** The file dialog as the commands need it; the screen layer supplies it at start-up. */
+export interface FileDialog {
+  /** Fills the dialog with these recent files, in this order, and opens it. */
+  open(recentFiles: readonly RecentFile[]): void;
+  /** Closes the dialog; harmless when it is closed. */
+  close(): void;
+}
+
+let fileDialog: FileDialog = { open: () => {}, close: () => {} };
+
+export function attachFileDialog(dialog: FileDialog): void {
+  fileDialog = dialog;
+}
+
+function chooser(): HTMLInputElement | null {
+  const input = document.getElementById("jsonFile");
+  return input instanceof HTMLInputElement ? input : null;
+}
+
+/** Shows the browser's file chooser for a list file. */
+export function openChooser(): void {
+  chooser()?.click();
+}
+
+/** A list the desktop shell read for us; an absent result means the teacher cancelled. */
+function loadOpened(result: OpenedList | undefined | null): void {
+  if (!result) return;
+  loadJson(state, result.data, typeof result.fileName === "string" ? result.fileName : "");
+}
+
+async function reporting(prefix: string, command: () => Promise<void>): Promise<void> {
+  try {
+    await command();
+  } catch (error) {
+    alertMessage(failureText(prefix, error));
+  }
+}
+
+async function openWithPlugin(): Promise<void> {
+  const plugin = host.nativeFiles;
+  if (!plugin) return;
+  await reporting(OPEN_PREFIX, async () => {
+    const result = await plugin.openDocument({ purpose: "list" });
+    if (typeof result !== "object" || result === null) throw new Error(NO_DIALOG_ANSWER);
+    if (result.canceled) return;
+    const fileName = typeof result.fileName === "string" ? result.fileName : "";
+    loadJson(state, JSON.parse(withoutByteOrderMark(String(result.content ?? ""))), fileName);
+    // Only a list that loaded may become the active document, so that a later
+    // plain save never writes over a file the page could not read.
+    const active = await plugin.setActiveDocument({ uri: result.uri, fileName: result.fileName });
+    setStatus(active?.writable === true ? `Geöffnet: ${fileName}` : "Geöffnet – zum Speichern „Speichern unter“ wählen");
+  });
+}
+
+/** The Open command: the phone's picker, the browser's chooser, or the file dialog. */
+export async function openList(): Promise<void> {
+  if (host.nativeFiles) {
+    await openWithPlugin();
+    return;
+  }
+  if (!host.desktopBridge && !host.mobileApp) {
+    openChooser();
+    return;
+  }
+  await showFileDialog();
+}
+
+/** Fills and opens the file dialog; it stays closed when the recent files cannot be listed. */
+export async function showFileDialog(): Promise<void> {
+  const bridge = host.desktopBridge;
+  let recent: readonly RecentFile[] = [];
+  try {
+    if (bridge) {
+      const listed: unknown = await bridge.recentFiles();
+      recent = Array.isArray(listed) ? (listed as RecentFile[]) : [];
+    }
+  } catch (error) {
+    alertMessage(failureText(RECENT_LIST_PREFIX, error));
+    return;
+  }
+  fileDialog.open(recent);
+}
+
+export function closeFileDialog(): void {
+  fileDialog.close();
+}
+
+export async function openRecentFile(filePath: string): Promise<void> {
+  fileDialog.close();
+  const bridge = host.desktopBridge;
+  if (!bridge) return;
+  await reporting(RECENT_FILE_PREFIX, async () => loadOpened(await bridge.openRecent(filePath)));
+}
+
+/** Desktop host: the shell's own file dialog. */
+export async function openJsonFromDisk(): Promise<void> {
+  fileDialog.close();
+  const bridge = host.desktopBridge;
+  if (!bridge) return;
+  await reporting(BROWSE_PREFIX, async () => loadOpened(await bridge.openJson()));
+}
+
+/** "Datei auswählen…" in the file dialog. */
+export async function browse(): Promise<void> {
+  if (host.desktopBridge) {
+    await openJsonFromDisk();
+    return;
+  }
+  // Closed first: the chooser must not open behind a dialog that keeps the page inert.
+  fileDialog.close();
+  openChooser();
+}
+
+/** A file the desktop shell hands over, e.g. one the teacher double-clicked. */
+export async function openHandedOverFile(filePath: string): Promise<void> {
+  const bridge = host.desktopBridge;
+  if (!bridge) return;
+  await reporting(OPEN_PREFIX, async () => {
+    const result = await bridge.openFile(filePath);
+    if (!result) throw new Error(NOTHING_HANDED_OVER);
+    loadOpened(result);
+  });
+}
+
+function withoutByteOrderMark(text: string): string {
+  return text.startsWith("\uFEFF") ? text.slice(1) : text;
+}
+
+/** Reads the file picked in the chooser, then empties the chooser so the same file counts again. */
+export async function readChosenFile(input: HTMLInputElement): Promise<void> {
+  const file = input.files?.[0];
+  if (!file) return;
+  try {
+    const bytes = await file.arrayBuffer();
+    // The decoder skips a leading byte-order mark, as editors on Windows like to write one.
+    const text = new TextDecoder("utf-8").decode(bytes);
+    loadJson(state, JSON.parse(text), file.name);
+  } catch (error) {
+    alertMessage(failureText(CHOOSER_PREFIX, error));
+  } finally {
+    input.value = "";
+  }
+}
+
+/** The chooser was closed without a pick. */
+export function chooserCancelled(input: HTMLInputElement): void {
+  input.value = "";
+  fileDialog.close();
+}
+
+function freshBridgeData(): ListData {
+  const copy: unknown = JSON.parse(documentText(freshList()));
+  return copy as ListData;
+}
+
+async function createWithPlugin(): Promise<void> {
+  const plugin = host.nativeFiles;
+  if (!plugin || !confirmQuestion(NATIVE_NEW_LIST_QUESTION)) return;
+  await reporting(NEW_LIST_PREFIX, async () => {
+    const fresh = freshList();
+    const result = await plugin.saveDocument({
+      content: documentText(fresh),
+      fileName: NEW_LIST_FILE_NAME,
+      mimeType: LIST_MIME_TYPE,
+      kind: "list",
+      saveAs: true,
+    });
+    if (typeof result !== "object" || result === null) throw new Error(NO_DIALOG_ANSWER);
+    if (result.canceled) return;
+    const savedName = typeof result.fileName === "string" && result.fileName !== "" ? result.fileName : NEW_LIST_FILE_NAME;
+    loadJson(state, fresh, savedName);
+    setStatus(
+      result.writable === false
+        ? `Erstellt: ${savedName} – zum erneuten Speichern „Speichern unter“ wählen`
+        : `Gespeichert: ${savedName}`,
+    );
+  });
+}
+
+/** The New command. Only the phone and browser hosts ask first; the desktop shell asks in its own dialog. */
+export async function createNewList(): Promise<void> {
+  if (host.nativeFiles) {
+    await createWithPlugin();
+    return;
+  }
+  const bridge = host.desktopBridge;
+  if (!bridge) {
+    if (!confirmQuestion(BROWSER_NEW_LIST_QUESTION)) return;
+    await reporting(NEW_LIST_PREFIX, async () => loadJson(state, freshList(), ""));
+    return;
+  }
+  fileDialog.close();
+  await reporting(NEW_LIST_PREFIX, async () => {
+    const result = await bridge.newJson({ data: freshBridgeData(), fileName: "Wertkladde" });
+    if (!result) return;
+    loadJson(state, freshList(), typeof result.fileName === "string" ? result.fileName : "");
+  });
+}
