@@ -3,6 +3,7 @@ import { saveLocal, initialize } from "./documents/autosave";
 import { setRefreshHandler } from "./documents/refresh";
 import { attachDesktopBridge, detectHost, host } from "./hosts/host";
 import { wireEditing } from "./ui/editing";
+import { wireFiles } from "./ui/file-commands";
 import { render } from "./ui/render";
 
 async function start(): Promise<void> {
@@ -22,6 +23,7 @@ async function start(): Promise<void> {
     render();
   });
   wireEditing();
+  wireFiles();
 
   // 6. Restore the last list.
   await initialize(render);

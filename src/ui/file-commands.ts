@@ -1,0 +1,62 @@
+/** The file commands' home buttons, the file-name field, the chooser and the desktop host's hand-over. */
+import {
+  chooserCancelled,
+  createNewList,
+  openHandedOverFile,
+  openList,
+  readChosenFile,
+} from "../documents/opening";
+import { commitListName, saveAs, saveCurrent, typeListName } from "../documents/saving";
+import { host } from "../hosts/host";
+import { byId } from "./dom";
+import { wireFileDialog } from "./file-dialog";
+
+function wireFileNameField(): void {
+  const field = byId<HTMLInputElement>("fileName");
+  // Enter commits and so does leaving after a change; the flag keeps the two
+  // from cleaning twice, which would drop a second extension.
+  let typedSinceCommit = false;
+  const commit = () => {
+    typedSinceCommit = false;
+    commitListName();
+  };
+  field.addEventListener("input", () => {
+    typedSinceCommit = true;
+    typeListName(field.value);
+  });
+  field.addEventListener("change", () => {
+    if (typedSinceCommit) commit();
+  });
+  field.addEventListener("keydown", (event) => {
+    if (event.key === "Enter" && !event.isComposing) commit();
+  });
+}
+
+function wireChooser(): void {
+  const chooser = byId<HTMLInputElement>("jsonFile");
+  chooser.addEventListener("change", () => void readChosenFile(chooser));
+  chooser.addEventListener("cancel", () => chooserCancelled(chooser));
+}
+
+function listenForHandedOverFiles(): void {
+  const bridge = host.desktopBridge;
+  if (!bridge) return;
+  try {
+    bridge.onOpenFile((filePath) => void openHandedOverFile(String(filePath)));
+  } catch (error) {
+    console.warn("Dateien aus dem Desktop-Programm können nicht geöffnet werden.", error);
+  }
+}
+
+/** Wires every file command once at start-up; the hand-over listener must be in place before the restore. */
+export function wireFiles(): void {
+  wireFileDialog();
+  wireFileNameField();
+  wireChooser();
+  byId("createNewList").addEventListener("click", () => void createNewList());
+  byId("openJson").addEventListener("click", () => void openList());
+  byId("saveCurrentButton").addEventListener("click", () => void saveCurrent());
+  byId("mobileSaveButton").addEventListener("click", () => void saveCurrent());
+  byId("saveJson").addEventListener("click", () => void saveAs());
+  listenForHandedOverFiles();
+}
