@@ -92,3 +92,15 @@ export function stored(list: StoredList): Record<string, string> {
 export function pupils(count: number): PupilShape[] {
   return Array.from({ length: count }, (_, i) => ({ name: `Schüler ${String(i + 1).padStart(2, "0")}` }));
 }
+
+/** The list as the text of a list file: two-space indentation, no line break at the end. */
+export function fileText(list: StoredList | Omit<StoredList, "nameSortDirection">): string {
+  return JSON.stringify(list, null, 2);
+}
+
+/** The document of a new list as the page writes it: the defaults, without a sort direction. */
+export function freshListDocument(): Omit<StoredList, "nameSortDirection"> {
+  const fresh: Partial<StoredList> = classList();
+  delete fresh.nameSortDirection;
+  return fresh as Omit<StoredList, "nameSortDirection">;
+}
