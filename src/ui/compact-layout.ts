@@ -1,23 +1,211 @@
 /** The compact layout for phones: a roster, and a detail screen for one student. */
-import type { CalculationResult } from "../core/calculation";
-import type { Student } from "../core/gradebook";
+import { calculate, overallGrade, type CalculationResult } from "../core/calculation";
+import { CATEGORY_CAPTIONS, type Category, type Student } from "../core/gradebook";
+import { state } from "../core/state";
+import { refresh } from "../documents/refresh";
+import { host } from "../hosts/host";
+import { tags } from "./actions";
 import { byId, el } from "./dom";
+import { fillResultBadge, finalField, overallText, resultCell } from "./result-cell";
+import { selectStudent, selectedStudentId } from "./selection";
+import { ariaSort, labelField, nameField, scoreField, sortButton, weightField } from "./table-layout";
+
+/** The parts of the open detail screen that typing rewrites in place. */
+interface DetailParts {
+  studentId: string;
+  title: HTMLElement;
+  oral: HTMLElement;
+  written: HTMLElement;
+  suggestion: HTMLElement;
+  final: HTMLInputElement;
+}
+
+let detail: DetailParts | null = null;
+
+function shownName(student: Student): string {
+  return student.name === "" ? "Schüler:in" : student.name;
+}
+
+function rosterHead(): HTMLTableSectionElement {
+  const heading = (text: string, column: string) => el("th", { scope: "col", class: column }, text);
+  return el(
+    "thead",
+    {},
+    el(
+      "tr",
+      {},
+      el("th", { scope: "col", class: "roster-name", "aria-sort": ariaSort() }, sortButton("Name")),
+      heading("Note mündlich", "roster-oral"),
+      heading("Note schriftlich", "roster-written"),
+      heading("Vorschlag", "roster-suggestion"),
+      heading("Gesamtnote", "roster-overall"),
+    ),
+  );
+}
+
+function rosterRow(student: Student): HTMLTableRowElement {
+  const result = calculate(state, student);
+  const open = tags({ action: "open-student", id: student.id });
+  const unnamed = student.name === "";
+  return el(
+    "tr",
+    { class: "roster-row", tabindex: 0, ...open, "aria-label": `Noten von ${shownName(student)} bearbeiten` },
+    el(
+      "th",
+      { scope: "row", class: "roster-name" },
+      // The row is the one keyboard stop per student; the button serves touch and screen readers.
+      el(
+        "button",
+        { type: "button", class: "roster-open", tabindex: -1, ...open },
+        el("span", { class: unnamed ? "roster-student unnamed" : "roster-student" }, unnamed ? "Name eingeben" : student.name),
+        el("span", { class: "roster-chevron", "aria-hidden": "true" }, "›"),
+      ),
+    ),
+    el("td", { class: "roster-oral" }, resultCell(result.oral)),
+    el("td", { class: "roster-written" }, resultCell(result.written)),
+    el("td", { class: "roster-suggestion" }, resultCell(result.total)),
+    el("td", { class: "roster-overall" }, resultCell(overallGrade(student, result), true)),
+  );
+}
 
 export function renderAndroidRoster(): void {
-  byId("tableHost").replaceChildren(el("p", {}, "Schüler:innen"));
+  detail = null;
+  const body = el("tbody", {}, ...state.students.map(rosterRow));
+  byId("tableHost").replaceChildren(el("table", { class: "roster" }, rosterHead(), body));
+}
+
+/** One grade card; `weight` is given for lesson cards only. */
+export function androidGradeCard(
+  student: Student,
+  category: Category,
+  index: number,
+  label: string,
+  weight?: number,
+  count = 1,
+): HTMLElement {
+  const caption = CATEGORY_CAPTIONS[category];
+  const n = index + 1;
+  const removable = category !== "behavior" && count > 1;
+  return el(
+    "div",
+    { class: `grade-card ${category}-card` },
+    // The card is the container its layout queries, so the parts sit in an inner grid.
+    el(
+      "div",
+      { class: "card-grid" },
+      el("h4", { class: "card-title" }, `${caption} ${n}`),
+      weight === undefined
+        ? null
+        : el("label", { class: "card-weight" }, el("span", { class: "field-caption" }, "Gewichtung"), weightField(index, weight)),
+      removable
+        ? el(
+            "button",
+            { type: "button", class: "card-remove", ...tags({ action: "remove-column", category, index }), "aria-label": `${caption} ${n} löschen` },
+            "×",
+          )
+        : null,
+      category === "behavior" ? null : labelField(category, index, label, `Datum oder Beschreibung für ${caption} ${n}`),
+      el("label", { class: "card-score" }, el("span", { class: "field-caption" }, "Note"), scoreField(student, category, index, label)),
+    ),
+  );
+}
+
+function group(title: string, addAction: "add-column" | "add-written-column" | null, cards: HTMLElement[]): HTMLElement {
+  return el(
+    "div",
+    { class: "detail-group" },
+    el(
+      "div",
+      { class: "group-head" },
+      el("h3", {}, title),
+      addAction === null ? null : el("button", { type: "button", class: "button add-note", ...tags({ action: addAction }) }, "＋ Note"),
+    ),
+    el("div", { class: "grade-cards" }, ...cards),
+  );
+}
+
+function resultItem(caption: string, badge: HTMLElement, id: string): HTMLElement {
+  badge.id = id;
+  return el("div", { class: "detail-result" }, el("span", { class: "result-caption" }, caption), badge);
 }
 
 export function renderAndroidStudent(student: Student): void {
-  byId("tableHost").replaceChildren(el("p", {}, student.name));
+  const result = calculate(state, student);
+  const lessonCount = student.unterricht.length;
+  const writtenCount = student.written.length;
+  const lessonCards = student.unterricht.map((_entry, i) =>
+    androidGradeCard(student, "unterricht", i, state.unterrichtLabels[i] ?? "", state.unterrichtWeights[i] ?? 1, lessonCount),
+  );
+  const writtenCards = student.written.map((_entry, i) =>
+    androidGradeCard(student, "written", i, state.writtenLabels[i] ?? "", undefined, writtenCount),
+  );
+
+  const title = el("h2", { id: "androidStudentTitle", class: "detail-title" }, shownName(student));
+  const oral = resultCell(result.oral);
+  const written = resultCell(result.written);
+  const suggestion = resultCell(result.total);
+  const final = finalField(student, result, `Gesamtnote ${student.name}`);
+  detail = { studentId: student.id, title, oral, written, suggestion, final };
+
+  const screen = el(
+    "section",
+    { class: "student-detail", role: "region", "aria-labelledby": "androidStudentTitle" },
+    el(
+      "div",
+      { class: "detail-header" },
+      el("button", { type: "button", class: "button detail-back", ...tags({ action: "back-to-roster" }) }, "← Liste"),
+      title,
+      el(
+        "button",
+        { type: "button", class: "button warning", ...tags({ action: "remove-student", id: student.id }), "aria-label": "Schüler entfernen" },
+        "Entfernen",
+      ),
+    ),
+    el("label", { class: "detail-name" }, el("span", { class: "field-caption" }, "Name"), nameField(student)),
+    group("Unterricht", "add-column", lessonCards),
+    state.behaviorEnabled ? group("Arbeitsverhalten", null, [androidGradeCard(student, "behavior", 0, "Arbeitsverhalten")]) : null,
+    group("Klassenarbeiten", "add-written-column", writtenCards),
+    el(
+      "div",
+      { class: "detail-results" },
+      resultItem("Note mündlich", oral, "androidOral"),
+      resultItem("Note schriftlich", written, "androidWritten"),
+      resultItem("Vorschlag", suggestion, "androidSuggestion"),
+      el("label", { class: "detail-final" }, el("span", { class: "result-caption" }, "Gesamtnote"), final),
+    ),
+    el("button", { type: "button", class: "button detail-footer", ...tags({ action: "back-to-roster" }) }, "← Zurück zur Liste"),
+  );
+  byId("tableHost").replaceChildren(screen);
 }
 
 /** Rewrites the open detail screen's title and results after typing. */
-export function updateAndroidStudent(_student: Student, _result: CalculationResult, _rewriteFinal: boolean): void {}
+export function updateAndroidStudent(student: Student, result: CalculationResult, rewriteFinal: boolean): void {
+  if (detail === null || detail.studentId !== student.id || !detail.title.isConnected) return;
+  detail.title.textContent = shownName(student);
+  fillResultBadge(detail.oral, result.oral);
+  fillResultBadge(detail.written, result.written);
+  fillResultBadge(detail.suggestion, result.total);
+  if (rewriteFinal) detail.final.value = overallText(student, result);
+}
 
 /** Closes the detail screen; false when none was open. */
 export function closeStudentDetail(): boolean {
-  return false;
+  if (selectedStudentId === null) return false;
+  selectStudent(null);
+  // `refresh` is exactly the save and the render that closing asks for, and it
+  // keeps this module free of an import of render, which imports this module.
+  refresh();
+  return true;
 }
 
 /** Enter or Space on a roster row opens that student. */
-export function onScreenKey(_event: KeyboardEvent): void {}
+export function onScreenKey(event: KeyboardEvent): void {
+  if (!host.mobileApp || (event.key !== "Enter" && event.key !== " ")) return;
+  const row = event.target instanceof Element ? event.target.closest<HTMLElement>("tr.roster-row") : null;
+  if (!row) return;
+  // Suppressed before anything else, so Space never scrolls the page.
+  event.preventDefault();
+  // A key on a row acts as a tap on it: the click handler of the edit handlers
+  // opens the student, selects it, renders and puts the focus in the name field.
+  row.click();
+}
