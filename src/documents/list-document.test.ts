@@ -107,6 +107,44 @@ describe("storage and bridge forms", () => {
     expect(JSON.parse(stored)).toStrictEqual(JSON.parse(fileForm(book)));
   });
 
+  test("the storage form is exactly the plain serialisation of the document, for odd values too", () => {
+    const book = classWithAnna();
+    book.nameSortDirection = "desc";
+    book.behaviorEnabled = true;
+    book.unterrichtLabels[1] = 'Test "A" \\ 1\n';
+    const anna = book.students[0];
+    if (!anna) throw new Error("fixture: Anna is missing");
+    anna.name = "Zoë \u{1F600} \uD800 <b>&";
+    const entries = [anna.unterricht[1], anna.unterricht[2], anna.unterricht[3], anna.written[0], anna.behavior[0]];
+    [Number.NaN, -0, 1e21, Number.POSITIVE_INFINITY, 13.999999999999998].forEach((value, i) => {
+      const entry = entries[i];
+      if (entry) entry.value = value;
+    });
+    const ben = makeStudent(book, "");
+    ben.written[1] = { label: "Nachschrift", value: 4.5 };
+    book.students.push(ben);
+
+    expect(storageForm(book)).toBe(JSON.stringify(listDocument(book)));
+    expect(storageForm(createGradebook())).toBe(JSON.stringify(listDocument(createGradebook())));
+  });
+
+  test("a Gradebook outside its types is written as the plain serialisation would write it", () => {
+    const book = classWithAnna();
+    const anna = book.students[0];
+    if (!anna) throw new Error("fixture: Anna is missing");
+    (anna as { finalOverride: unknown }).finalOverride = undefined;
+    (anna.unterricht as unknown[])[1] = 7;
+
+    expect(storageForm(book)).toBe(JSON.stringify(listDocument(book)));
+  });
+
+  test("a loaded version-2 file gives the same storage form as the plain serialisation", () => {
+    const book = createGradebook();
+    loadJson(book, JSON.parse(fixtureText("version-2.wk")));
+
+    expect(storageForm(book)).toBe(JSON.stringify(listDocument(book)));
+  });
+
   test("the bridge form is a plain copy of exactly what local storage holds", () => {
     const book = classWithAnna();
     const before = structuredClone(book);

@@ -81,9 +81,93 @@ export function fileForm(book: Gradebook): string {
   return documentText(listDocument(book));
 }
 
+/** JSON of a number or empty value; undefined where JSON.stringify would drop the key. */
+function scoreText(value: unknown): string | undefined {
+  if (value === null) return "null";
+  if (typeof value !== "number") return undefined;
+  // JSON writes a finite number as its shortest round-trip text, as String does.
+  return Number.isFinite(value) ? String(value) : "null";
+}
+
+/** JSON of a text; undefined for anything that is not one. */
+function stringText(value: unknown): string | undefined {
+  if (typeof value !== "string") return undefined;
+  return value === "" ? '""' : JSON.stringify(value);
+}
+
+function entriesText(entries: readonly Entry[]): string | undefined {
+  if (!Array.isArray(entries)) return undefined;
+  let text = "[";
+  for (let i = 0; i < entries.length; i++) {
+    const entry = entries[i];
+    const label = stringText(entry?.label);
+    const value = scoreText(entry?.value);
+    if (label === undefined || value === undefined) return undefined;
+    text += `${i === 0 ? "" : ","}{"label":${label},"value":${value}}`;
+  }
+  return `${text}]`;
+}
+
+/**
+ * The storage form written field by field. The autosave writes it on every
+ * keystroke, and for a large list building the document copy first and then
+ * serialising it cost more than half of the keystroke. Gives undefined for
+ * anything outside the Gradebook's types, so the caller can fall back to the
+ * plain serialisation and the text never differs from it.
+ */
+function storageText(book: Gradebook): string | undefined {
+  const parts: string[] = [];
+  for (const student of book.students) {
+    if (typeof student !== "object" || student === null) return undefined;
+    const id = stringText(student.id);
+    const name = stringText(student.name);
+    const unterricht = entriesText(student.unterricht);
+    const behavior = entriesText(student.behavior);
+    const written = entriesText(student.written);
+    const finalOverride = scoreText(student.finalOverride);
+    if (
+      id === undefined ||
+      name === undefined ||
+      unterricht === undefined ||
+      behavior === undefined ||
+      written === undefined ||
+      finalOverride === undefined
+    ) {
+      return undefined;
+    }
+    parts.push(
+      `{"id":${id},"name":${name},"unterricht":${unterricht},"behavior":${behavior},"written":${written},"finalOverride":${finalOverride}}`,
+    );
+  }
+  const fileName = stringText(book.fileName);
+  const mode = stringText(book.mode);
+  const pointsMinimum = scoreText(book.pointsMinimum);
+  const pointsMaximum = scoreText(book.pointsMaximum);
+  const sort = book.nameSortDirection === null ? "null" : stringText(book.nameSortDirection);
+  const unterrichtWeight = scoreText(book.unterrichtWeight);
+  if (
+    fileName === undefined ||
+    mode === undefined ||
+    pointsMinimum === undefined ||
+    pointsMaximum === undefined ||
+    sort === undefined ||
+    unterrichtWeight === undefined ||
+    typeof book.behaviorEnabled !== "boolean"
+  ) {
+    return undefined;
+  }
+  return (
+    `{"version":2,"fileName":${fileName},"mode":${mode},"pointsMinimum":${pointsMinimum},` +
+    `"pointsMaximum":${pointsMaximum},"nameSortDirection":${sort},"behaviorEnabled":${book.behaviorEnabled},` +
+    `"unterrichtWeight":${unterrichtWeight},"unterrichtLabels":${JSON.stringify(book.unterrichtLabels)},` +
+    `"unterrichtWeights":${JSON.stringify(book.unterrichtWeights)},"writtenLabels":${JSON.stringify(book.writtenLabels)},` +
+    `"students":[${parts.join(",")}]}`
+  );
+}
+
 /** The Gradebook as the text autosaved in local storage. */
 export function storageForm(book: Gradebook): string {
-  return JSON.stringify(listDocument(book));
+  return storageText(book) ?? JSON.stringify(listDocument(book));
 }
 
 /** A plain copy for the desktop bridge, made through JSON so that it holds exactly what a file would. */
