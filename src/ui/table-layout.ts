@@ -24,7 +24,7 @@ export interface RowParts {
 /** Rows of the current table by student id; the first student with an id owns it. */
 export const tableRows = new Map<string, RowParts>();
 
-// Keep in step with the col widths in styles/table.css.
+// Keep in step with the --w-* track widths in styles/table.css.
 const WIDTH = { name: 220, score: 74, behavior: 110, result: 98, overall: 112 } as const;
 const MINIMUM_TABLE_WIDTH = 1120;
 
@@ -141,14 +141,27 @@ function resultHeading(title: string, second: string | null): HTMLTableCellEleme
   );
 }
 
-function columns(): HTMLTableColElement[] {
-  const cols = [el("col", { class: "col-name" })];
-  for (let i = 0; i < state.unterrichtLabels.length; i++) cols.push(el("col", { class: "col-score" }));
-  if (state.behaviorEnabled) cols.push(el("col", { class: "col-behavior" }));
-  state.writtenLabels.forEach((_label, i) => cols.push(el("col", { class: i === 0 ? "col-score first-written" : "col-score" })));
-  for (let i = 0; i < 3; i++) cols.push(el("col", { class: "col-result" }));
-  cols.push(el("col", { class: "col-overall" }));
-  return cols;
+/**
+ * The column template shared by the header grid and every row grid. The
+ * overall column takes whatever the minimum table width leaves over, so all
+ * rows stay aligned without measuring any cell.
+ */
+function columnTemplate(): string {
+  const repeat = (count: number, track: string) => (count > 0 ? [`repeat(${count}, ${track})`] : []);
+  return [
+    "var(--w-name)",
+    ...repeat(state.unterrichtLabels.length, "var(--w-score)"),
+    ...(state.behaviorEnabled ? ["var(--w-behavior)"] : []),
+    ...repeat(state.writtenLabels.length, "var(--w-score)"),
+    "repeat(3, var(--w-result))",
+    "minmax(var(--w-overall), 1fr)",
+  ].join(" ");
+}
+
+/** A group heading spans its columns in the header grid as its colspan does in the table. */
+function spanColumns<T extends HTMLElement>(cell: T, count: number): T {
+  cell.style.gridColumnEnd = `span ${Math.max(1, count)}`;
+  return cell;
 }
 
 function tableWidth(): number {
@@ -166,18 +179,24 @@ function header(): HTMLTableSectionElement {
     "tr",
     { class: "head-groups" },
     el("th", { class: "name-head", rowspan: 2, scope: "col", "aria-sort": ariaSort() }, sortButton("Schüler:in")),
-    el(
-      "th",
-      { class: "group-heading", colspan: lessonCount, scope: "colgroup" },
-      el("span", { class: "group-title" }, "Unterricht"),
-      el("button", { type: "button", class: "add-column", ...tags({ action: "add-column" }), title: "Unterrichtsspalte hinzufügen" }, "＋ Spalte"),
+    spanColumns(
+      el(
+        "th",
+        { class: "group-heading", colspan: lessonCount, scope: "colgroup" },
+        el("span", { class: "group-title" }, "Unterricht"),
+        el("button", { type: "button", class: "add-column", ...tags({ action: "add-column" }), title: "Unterrichtsspalte hinzufügen" }, "＋ Spalte"),
+      ),
+      lessonCount,
     ),
     state.behaviorEnabled ? el("th", { class: "group-heading behavior-heading", scope: "col" }, el("span", { class: "group-title" }, "Arbeitsverhalten")) : null,
-    el(
-      "th",
-      { class: "group-heading first-written", colspan: writtenCount, scope: "colgroup" },
-      el("span", { class: "group-title" }, "Klassenarbeiten"),
-      el("button", { type: "button", class: "add-column", ...tags({ action: "add-written-column" }), title: "Klassenarbeitsspalte hinzufügen" }, "＋ Spalte"),
+    spanColumns(
+      el(
+        "th",
+        { class: "group-heading first-written", colspan: writtenCount, scope: "colgroup" },
+        el("span", { class: "group-title" }, "Klassenarbeiten"),
+        el("button", { type: "button", class: "add-column", ...tags({ action: "add-written-column" }), title: "Klassenarbeitsspalte hinzufügen" }, "＋ Spalte"),
+      ),
+      writtenCount,
     ),
     resultHeading("Note mündlich", state.behaviorEnabled ? `Unterricht ${state.unterrichtWeight}% · Arbeitsverhalten ${share}%` : "Unterricht 100%"),
     resultHeading("Note schriftlich", "Durchschnitt"),
@@ -252,7 +271,8 @@ export function buildTable(): HTMLElement {
   tableRows.clear();
   const table = el("table", { class: "grade-table" });
   table.style.width = `${tableWidth()}px`;
-  table.append(el("colgroup", {}, ...columns()), header());
+  table.style.setProperty("--columns", columnTemplate());
+  table.append(header());
   const body = el("tbody");
   for (const student of state.students) body.appendChild(row(student));
   table.appendChild(body);
