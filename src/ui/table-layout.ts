@@ -34,21 +34,30 @@ function fieldLabel(category: Category, index: number, label: string): string {
   return category === "behavior" ? CATEGORY_CAPTIONS.behavior : columnName(category, index);
 }
 
-/** A score field for the Entry at `index` of the student's `category`. */
+/**
+ * A score field for the Entry at `index` of the student's `category`. Built
+ * with plain setAttribute calls rather than `el`: a rebuild makes one per
+ * score cell, 30,500 for a large list, and the attribute objects `el` walks
+ * cost a sixth of the whole rebuild there. The tags are those of `tags`.
+ */
 export function scoreField(student: Student, category: Category, index: number, label: string): HTMLInputElement {
   const value = student[category][index]?.value ?? null;
   const shownLabel = fieldLabel(category, index, label);
-  const field = el("input", {
-    type: "text",
-    class: "score-field",
-    ...tags({ action: "score", id: student.id, category, index }),
-    "aria-label": student.name === "" ? shownLabel : `${student.name}: ${shownLabel}`,
-    inputmode: state.mode === "points" ? "numeric" : "text",
-    placeholder: "–",
-    autocomplete: "off",
-    spellcheck: "false",
-  });
-  field.value = displayScore(state, value);
+  const field = document.createElement("input");
+  field.setAttribute("type", "text");
+  field.setAttribute("class", "score-field");
+  field.setAttribute("data-action", "score");
+  field.setAttribute("data-id", student.id);
+  field.setAttribute("data-category", category);
+  field.setAttribute("data-index", String(index));
+  field.setAttribute("aria-label", student.name === "" ? shownLabel : `${student.name}: ${shownLabel}`);
+  field.setAttribute("inputmode", state.mode === "points" ? "numeric" : "text");
+  field.setAttribute("placeholder", "–");
+  field.setAttribute("autocomplete", "off");
+  field.setAttribute("spellcheck", "false");
+  // Setting even an empty value builds the field's inner text; a new field is empty already.
+  const text = displayScore(state, value);
+  if (text !== "") field.value = text;
   return field;
 }
 
@@ -222,6 +231,14 @@ function header(): HTMLTableSectionElement {
   return el("thead", {}, first, second, third);
 }
 
+/** The cell around a score field; as hot as `scoreField` itself. */
+function scoreCell(field: HTMLInputElement, className?: string): HTMLTableCellElement {
+  const cell = document.createElement("td");
+  if (className !== undefined) cell.className = className;
+  cell.appendChild(field);
+  return cell;
+}
+
 function row(student: Student): HTMLTableRowElement {
   const result = calculate(state, student);
   const oral = resultCell(result.oral);
@@ -242,10 +259,10 @@ function row(student: Student): HTMLTableRowElement {
       ),
     ),
   ];
-  state.unterrichtLabels.forEach((label, i) => cells.push(el("td", {}, scoreField(student, "unterricht", i, label))));
-  if (state.behaviorEnabled) cells.push(el("td", { class: "behavior-cell" }, scoreField(student, "behavior", 0, "Arbeitsverhalten")));
+  state.unterrichtLabels.forEach((label, i) => cells.push(scoreCell(scoreField(student, "unterricht", i, label))));
+  if (state.behaviorEnabled) cells.push(scoreCell(scoreField(student, "behavior", 0, "Arbeitsverhalten"), "behavior-cell"));
   state.writtenLabels.forEach((label, i) =>
-    cells.push(el("td", { class: i === 0 ? "first-written" : undefined }, scoreField(student, "written", i, label))),
+    cells.push(scoreCell(scoreField(student, "written", i, label), i === 0 ? "first-written" : undefined)),
   );
   cells.push(el("td", { class: "result" }, oral), el("td", { class: "result" }, written), el("td", { class: "result" }, total));
   cells.push(el("td", { class: "overall" }, final));
