@@ -266,7 +266,9 @@ function row(student: Student): HTMLTableRowElement {
   );
   cells.push(el("td", { class: "result" }, oral), el("td", { class: "result" }, written), el("td", { class: "result" }, total));
   cells.push(el("td", { class: "overall" }, final));
-  return el("tr", {}, ...cells);
+  const tableRow = document.createElement("tr");
+  tableRow.append(...cells);
+  return tableRow;
 }
 
 export function nameField(student: Student): HTMLInputElement {
