@@ -11,7 +11,6 @@ import { findChromium } from "./chromium.mjs";
 import { serve } from "./serve.mjs";
 
 /** @typedef {import("playwright-core").Page} Page */
-/** @typedef {import("playwright-core").BrowserContext} BrowserContext */
 /** @typedef {import("playwright-core").CDPSession} CDPSession */
 /** @typedef {{ name: "class" | "large", students: number, lessons: number, written: number }} ListShape */
 /** @typedef {{ name: "table" | "compact", file: string, viewport: { width: number, height: number } }} PageShape */
@@ -59,8 +58,8 @@ const LAUNCH_ARGS = [
  */
 const BUDGETS = {
   handler: { title: "keystroke, handler", unit: "ms", class: 1, large: 8, of: "median" },
-  paint: { title: "keystroke to paint", unit: "ms", class: 20, large: 33, of: "median" },
-  structural: { title: "structural change", unit: "ms", class: 16.7, large: 250, of: "median" },
+  paint: { title: "keystroke to paint, unfloored", unit: "ms", class: 20, large: 33, of: "median" },
+  structural: { title: "structural change, ＋ Spalte", unit: "ms", class: 16.7, large: 250, of: "median" },
   startup: { title: "start-up to restored list", unit: "ms", class: 150, large: 600, of: "median" },
   heap: { title: "JS heap after load and GC", unit: "MB", class: null, large: 40, of: "median" },
 };
@@ -81,7 +80,7 @@ function random() {
  * field, the longer of the two paths through the row update.
  * @param {ListShape} shape
  */
-export function benchList(shape) {
+function benchList(shape) {
   const next = random();
   const score = () => Math.floor(next() * 16);
   const entries = (/** @type {number} */ count, /** @type {string} */ label) =>
@@ -435,20 +434,20 @@ function report(figures, size) {
     figures.find((f) => f.key === key && f.list === list && f.page === page);
   /** @type {string[]} */
   const lines = [];
-  const header = `${pad("figure (median / p95)", 34)}${pad("page", 9)}${padLeft("class", 16)}  ${pad("budget", 12)}${padLeft("large", 16)}  budget`;
+  const header = `${pad("figure (median / p95)", 38)}${pad("page", 9)}${padLeft("class", 16)}  ${pad("budget", 12)}${padLeft("large", 16)}  budget`;
   lines.push(header, "─".repeat(header.length + 6));
   for (const [key, budget] of Object.entries(BUDGETS)) {
     for (const page of PAGES) {
       const small = cell(find(key, "class", page.name), budget.class, budget.of);
       const large = cell(find(key, "large", page.name), budget.large, budget.of);
       lines.push(
-        `${pad(`${budget.title} (${budget.unit})`, 34)}${pad(page.name, 9)}${padLeft(small.text, 16)}  ${pad(small.verdict, 12)}${padLeft(large.text, 16)}  ${large.verdict}`,
+        `${pad(`${budget.title} (${budget.unit})`, 38)}${pad(page.name, 9)}${padLeft(small.text, 16)}  ${pad(small.verdict, 12)}${padLeft(large.text, 16)}  ${large.verdict}`,
       );
       if (key === "paint") {
         const intervals = ["class", "large"].map((list) => find(key, list, page.name)?.frameInterval);
         if (intervals.some((v) => v !== undefined)) {
           lines.push(
-            `${pad("  frame interval (ms)", 34)}${pad(page.name, 9)}${padLeft(intervals[0] === undefined ? "–" : ms(intervals[0]), 16)}  ${pad("", 12)}${padLeft(intervals[1] === undefined ? "–" : ms(intervals[1]), 16)}`,
+            `${pad("  frame interval (ms)", 38)}${pad(page.name, 9)}${padLeft(intervals[0] === undefined ? "–" : ms(intervals[0]), 16)}  ${pad("", 12)}${padLeft(intervals[1] === undefined ? "–" : ms(intervals[1]), 16)}`,
           );
         }
       }
@@ -456,7 +455,7 @@ function report(figures, size) {
   }
   const gzipKb = size.gzip / 1024;
   lines.push(
-    `${pad("dist/index.html (KB)", 34)}${pad("", 9)}${padLeft(`${(size.raw / 1024).toFixed(1)} raw`, 16)}  ${pad("", 12)}${padLeft(`${gzipKb.toFixed(1)} gzip`, 16)}  ≤ ${SIZE_BUDGET_KB} ${gzipKb <= SIZE_BUDGET_KB ? "ok" : "over"}`,
+    `${pad("dist/index.html (KB)", 38)}${pad("", 9)}${padLeft(`${(size.raw / 1024).toFixed(1)} raw`, 16)}  ${pad("", 12)}${padLeft(`${gzipKb.toFixed(1)} gzip`, 16)}  ≤ ${SIZE_BUDGET_KB} ${gzipKb <= SIZE_BUDGET_KB ? "ok" : "over"}`,
   );
 
   const notes = [...new Set(figures.filter((f) => f.note).map((f) => `${f.page}: ${f.note}`))];
@@ -479,7 +478,7 @@ function report(figures, size) {
       for (const page of PAGES) {
         const a = find(key, "class", page.name)?.stats;
         const b = find(key, "large", page.name)?.stats;
-        if (a && b) lines.push(`    ${pad(budget.title, 28)}${pad(page.name, 9)}${(b.median / a.median).toFixed(1)}`);
+        if (a && b) lines.push(`    ${pad(budget.title, 32)}${pad(page.name, 9)}${(b.median / a.median).toFixed(1)}`);
       }
     }
   }
