@@ -59,7 +59,7 @@ const LAUNCH_ARGS = [
 const BUDGETS = {
   handler: { title: "keystroke, handler", unit: "ms", class: 1, large: 8, of: "median" },
   paint: { title: "keystroke to paint, unfloored", unit: "ms", class: 20, large: 33, of: "median" },
-  structural: { title: "structural change, ＋ Spalte", unit: "ms", class: 16.7, large: 250, of: "median" },
+  structural: { title: "structural change, add column", unit: "ms", class: 16.7, large: 250, of: "median" },
   startup: { title: "start-up to restored list", unit: "ms", class: 150, large: 600, of: "median" },
   heap: { title: "JS heap after load and GC", unit: "MB", class: null, large: 40, of: "median" },
 };
