@@ -122,6 +122,7 @@ describe("storage and bridge forms", () => {
     });
     const ben = makeStudent(book, "");
     ben.written[1] = { label: "Nachschrift", value: 4.5 };
+    ben.unterricht = [-1, ...Array.from({ length: 17 }, (_, score) => score), 7.5, -0].map((value) => ({ label: "", value }));
     book.students.push(ben);
 
     expect(storageForm(book)).toBe(JSON.stringify(listDocument(book)));

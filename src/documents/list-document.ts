@@ -95,11 +95,28 @@ function stringText(value: unknown): string | undefined {
   return value === "" ? '""' : JSON.stringify(value);
 }
 
+// Most entries are an unlabelled whole score or empty; their texts are made once.
+const WHOLE_SCORE_ENTRIES = Array.from({ length: 16 }, (_, score) => `{"label":"","value":${score}}`);
+const EMPTY_ENTRY = '{"label":"","value":null}';
+
+function plainEntryText(entry: Entry | undefined): string | undefined {
+  if (entry?.label !== "") return undefined;
+  const value = entry.value;
+  if (value === null) return EMPTY_ENTRY;
+  return Number.isInteger(value) && value >= 0 && value <= 15 ? WHOLE_SCORE_ENTRIES[value] : undefined;
+}
+
 function entriesText(entries: readonly Entry[]): string | undefined {
   if (!Array.isArray(entries)) return undefined;
   let text = "[";
   for (let i = 0; i < entries.length; i++) {
     const entry = entries[i];
+    const plain = plainEntryText(entry);
+    if (plain !== undefined) {
+      if (i > 0) text += ",";
+      text += plain;
+      continue;
+    }
     const label = stringText(entry?.label);
     const value = scoreText(entry?.value);
     if (label === undefined || value === undefined) return undefined;
