@@ -7,7 +7,7 @@ import { cpus } from "node:os";
 import { gzipSync } from "node:zlib";
 import { chromium } from "playwright-core";
 import { buildPages } from "./build.mjs";
-import { findChromium } from "./chromium.mjs";
+import { LAUNCH_ARGS, findChromium } from "./chromium.mjs";
 import { serve } from "./serve.mjs";
 
 /** @typedef {import("playwright-core").Page} Page */
@@ -40,16 +40,6 @@ const LISTS = [
 const PAGES = [
   { name: "table", file: "table.html", viewport: { width: 1280, height: 800 } },
   { name: "compact", file: "index.html", viewport: { width: 390, height: 844 } },
-];
-
-// The same flags as the browser tests (tests/browser/harness.ts).
-const LAUNCH_ARGS = [
-  "--disable-gpu",
-  "--disable-quic",
-  "--no-first-run",
-  "--disable-background-networking",
-  "--disable-component-update",
-  "--disable-sync",
 ];
 
 /**

@@ -6,6 +6,16 @@ import { delimiter, join } from "node:path";
 
 const NAMES = ["chromium", "chromium-browser"];
 
+/** Headless flags for this machine's closed network: no background connections, no first-run work. */
+export const LAUNCH_ARGS = [
+  "--disable-gpu",
+  "--disable-quic",
+  "--no-first-run",
+  "--disable-background-networking",
+  "--disable-component-update",
+  "--disable-sync",
+];
+
 function onPath() {
   for (const dir of (process.env.PATH ?? "").split(delimiter)) {
     for (const name of NAMES) {

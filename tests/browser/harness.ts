@@ -6,7 +6,7 @@
 import { readFile } from "node:fs/promises";
 import { afterAll, beforeAll, inject } from "vitest";
 import { chromium, type Browser, type BrowserContext, type Dialog, type Page } from "playwright-core";
-import { findChromium } from "../../scripts/chromium.mjs";
+import { LAUNCH_ARGS, findChromium } from "../../scripts/chromium.mjs";
 import { installFakes, type FakeAnswer, type FakeCall, type FakeDesktop, type FakePhone } from "./fakes";
 
 export const STORAGE_KEY = "wertkladde-v1";
@@ -57,15 +57,6 @@ export interface App {
   reload(): Promise<void>;
   close(): Promise<void>;
 }
-
-const LAUNCH_ARGS = [
-  "--disable-gpu",
-  "--disable-quic",
-  "--no-first-run",
-  "--disable-background-networking",
-  "--disable-component-update",
-  "--disable-sync",
-];
 
 export function launchChromium(): Promise<Browser> {
   return chromium.launch({ executablePath: findChromium(), headless: true, args: LAUNCH_ARGS });
