@@ -3,7 +3,7 @@
  * of the autosaved copy and of the data handed to the desktop bridge.
  */
 import {
-  DEFAULT_FILE_NAME,
+  createGradebook,
   type Entry,
   type Gradebook,
   type Mode,
@@ -193,19 +193,8 @@ export function bridgeForm(book: Gradebook): ListDocument {
   return copy as ListDocument;
 }
 
-/** The document of a new, empty list. */
+/** The document of a new, empty list: the defaults of a new Gradebook, with no sort direction yet. */
 export function freshList(): FreshList {
-  return {
-    version: 2,
-    fileName: DEFAULT_FILE_NAME,
-    mode: "grades",
-    pointsMinimum: 0,
-    pointsMaximum: 15,
-    behaviorEnabled: false,
-    unterrichtWeight: 90,
-    unterrichtLabels: ["", "", "", "", ""],
-    unterrichtWeights: [1, 1, 1, 1, 1],
-    writtenLabels: ["", "", ""],
-    students: [],
-  };
+  const { nameSortDirection, ...fresh } = listDocument(createGradebook());
+  return fresh;
 }
