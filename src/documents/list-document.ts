@@ -198,3 +198,10 @@ export function freshList(): FreshList {
   const { nameSortDirection, ...fresh } = listDocument(createGradebook());
   return fresh;
 }
+
+const LIST_FILE_EXTENSION = /\.(?:wk|json)$/i;
+
+/** The name without one trailing ".wk" or ".json", in any letter case. */
+export function withoutListExtension(name: string): string {
+  return name.replace(LIST_FILE_EXTENSION, "");
+}

@@ -12,6 +12,7 @@ import {
   type Student,
 } from "../core/gradebook";
 import { clamp, MAX_POINTS_SCALE, readDecimal } from "../core/scores";
+import { withoutListExtension } from "./list-document";
 import { refresh } from "./refresh";
 
 export const INVALID_LIST_MESSAGE = "Die Datei enthält keine gültige Wertkladde.";
@@ -20,7 +21,6 @@ const LESSON_COLUMNS_AT_LEAST = 5;
 const WRITTEN_COLUMNS_AT_LEAST = 3;
 const DEFAULT_WEIGHT = 1;
 const DEFAULT_UNTERRICHT_WEIGHT = 70;
-const LIST_FILE_EXTENSION = /\.(?:wk|json)$/i;
 
 type JsonRecord = Record<string, unknown>;
 
@@ -86,11 +86,11 @@ function storedValueOf(element: unknown): unknown {
 
 function listName(book: Gradebook, data: JsonRecord, openedFileName: string): string {
   let name: unknown;
-  if (openedFileName !== "") name = openedFileName.replace(LIST_FILE_EXTENSION, "");
+  if (openedFileName !== "") name = withoutListExtension(openedFileName);
   else if (isGiven(data.fileName)) name = data.fileName;
   else if (book.fileName !== "") name = book.fileName;
   else name = DEFAULT_FILE_NAME;
-  return String(name).replace(LIST_FILE_EXTENSION, "");
+  return withoutListExtension(String(name));
 }
 
 function isWholeNumber(value: number | null): value is number {

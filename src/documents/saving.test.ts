@@ -1,5 +1,6 @@
 import { describe, expect, test } from "vitest";
-import { filename, safeFileName, withoutListExtension } from "./saving";
+import { withoutListExtension } from "./list-document";
+import { filename, safeFileName } from "./saving";
 
 const named = (fileName: string) => ({ fileName });
 

@@ -9,7 +9,7 @@ import { host } from "../hosts/host";
 import type { ListData } from "../hosts/list-data";
 import type { NativeFiles } from "../hosts/phone-bridge";
 import { SAVE_FAILED, saveLocal, writeLocalCopy } from "./autosave";
-import { bridgeForm, fileForm } from "./list-document";
+import { bridgeForm, fileForm, withoutListExtension } from "./list-document";
 import { alertMessage, failureText } from "./messages";
 import { setStatus } from "./status-line";
 
@@ -21,15 +21,9 @@ export const LIST_EXTENSION = "wk";
 /** What a phone plugin that resolves with nothing is reported as: no file is known to exist. */
 export const NO_DIALOG_ANSWER = "Keine Antwort vom Dateidialog erhalten.";
 
-const LIST_FILE_EXTENSION = /\.(?:wk|json)$/i;
 const RESERVED_IN_FILE_NAMES = /[<>:"|?*/\\]/g;
 const TRAILING_DOTS_AND_SPACES = /[. ]+$/;
 const DOWNLOAD_ADDRESS_LIFETIME_MS = 1000;
-
-/** The name without one trailing ".wk" or ".json", in any letter case. */
-export function withoutListExtension(name: string): string {
-  return name.replace(LIST_FILE_EXTENSION, "");
-}
 
 /**
  * The list name cleaned into a file name stem; never empty. The extension is
