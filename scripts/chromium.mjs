@@ -45,7 +45,7 @@ export function findChromium() {
   const found = onPath();
   if (found) return found;
   if (canInstall()) {
-    console.log("Chromium fehlt; installiere Debians Paket chromium …");
+    console.log("Chromium is missing; installing Debian's chromium package …");
     execFileSync("apt-get", ["update"], { stdio: "inherit" });
     execFileSync("apt-get", ["install", "-y", "chromium"], { stdio: "inherit", env: { ...process.env, DEBIAN_FRONTEND: "noninteractive" } });
     const installed = onPath();

@@ -5,4 +5,4 @@ import { serve } from "./serve.mjs";
 const port = Number(process.env.PORT ?? 4173);
 await buildPages();
 const { url } = await serve(new URL("../dist", import.meta.url).pathname, port);
-console.log(`Wertkladde läuft unter ${url} (Tabelle: ${url}table.html)`);
+console.log(`Wertkladde is running at ${url} (table layout: ${url}table.html)`);
