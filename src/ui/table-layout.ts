@@ -179,6 +179,25 @@ function tableWidth(): number {
   return Math.max(MINIMUM_TABLE_WIDTH, sum);
 }
 
+/** The heading over a category's columns, with its add button. */
+function groupHeading(
+  title: string,
+  count: number,
+  action: "add-column" | "add-written-column",
+  tooltip: string,
+  extraClass?: string,
+): HTMLTableCellElement {
+  return spanColumns(
+    el(
+      "th",
+      { class: extraClass ? `group-heading ${extraClass}` : "group-heading", colspan: count, scope: "colgroup" },
+      el("span", { class: "group-title" }, title),
+      el("button", { type: "button", class: "add-column", ...tags({ action }), title: tooltip }, "＋ Spalte"),
+    ),
+    count,
+  );
+}
+
 function header(): HTMLTableSectionElement {
   const share = 100 - state.unterrichtWeight;
   const lessonCount = state.unterrichtLabels.length;
@@ -188,25 +207,9 @@ function header(): HTMLTableSectionElement {
     "tr",
     { class: "head-groups" },
     el("th", { class: "name-head", rowspan: 2, scope: "col", "aria-sort": ariaSort() }, sortButton("Schüler:in")),
-    spanColumns(
-      el(
-        "th",
-        { class: "group-heading", colspan: lessonCount, scope: "colgroup" },
-        el("span", { class: "group-title" }, "Unterricht"),
-        el("button", { type: "button", class: "add-column", ...tags({ action: "add-column" }), title: "Unterrichtsspalte hinzufügen" }, "＋ Spalte"),
-      ),
-      lessonCount,
-    ),
+    groupHeading("Unterricht", lessonCount, "add-column", "Unterrichtsspalte hinzufügen"),
     state.behaviorEnabled ? el("th", { class: "group-heading behavior-heading", scope: "col" }, el("span", { class: "group-title" }, "Arbeitsverhalten")) : null,
-    spanColumns(
-      el(
-        "th",
-        { class: "group-heading first-written", colspan: writtenCount, scope: "colgroup" },
-        el("span", { class: "group-title" }, "Klassenarbeiten"),
-        el("button", { type: "button", class: "add-column", ...tags({ action: "add-written-column" }), title: "Klassenarbeitsspalte hinzufügen" }, "＋ Spalte"),
-      ),
-      writtenCount,
-    ),
+    groupHeading("Klassenarbeiten", writtenCount, "add-written-column", "Klassenarbeitsspalte hinzufügen", "first-written"),
     resultHeading("Note mündlich", state.behaviorEnabled ? `Unterricht ${state.unterrichtWeight}% · Arbeitsverhalten ${share}%` : "Unterricht 100%"),
     resultHeading("Note schriftlich", "Durchschnitt"),
     resultHeading("Vorschlag", null),
