@@ -166,4 +166,12 @@ describe("gradedCount", () => {
     expect(calculate(book, oralOnly).total).toBeNull();
     expect(overallGrade(oralOnly, calculate(book, oralOnly))).toBe(11);
   });
+
+  test("a suggested grade that is no number does not count", () => {
+    // Weights this large overflow the weighted sums to Infinity ÷ Infinity.
+    const book = gradebook({ lessonWeights: [1e308, 1e308] });
+    const pupil = student(book, { unterricht: [15, 15], written: [9] });
+    expect(calculate(book, pupil).total).toBeNaN();
+    expect(gradedCount(book)).toBe(0);
+  });
 });

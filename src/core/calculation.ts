@@ -63,7 +63,10 @@ export function overallGrade(student: Student, result: CalculationResult): Score
   return student.finalOverride ?? result.total;
 }
 
-/** Students whose suggested grade exists; an override alone does not count. */
+/** Students whose suggested grade is a number; an override alone does not count. */
 export function gradedCount(book: Gradebook): number {
-  return book.students.filter((student) => calculate(book, student).total !== null).length;
+  return book.students.filter((student) => {
+    const total = calculate(book, student).total;
+    return total !== null && Number.isFinite(total);
+  }).length;
 }

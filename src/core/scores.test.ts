@@ -10,6 +10,7 @@ import {
   parseScore,
   pointGrades,
   pointsFromValue,
+  readDecimal,
   switchMode,
 } from "./scores";
 
@@ -119,6 +120,33 @@ describe("parseScore in points mode", () => {
     [0, 1000, "11", 0.165],
   ])("range %d to %d: %j gives %s", (minimum, maximum, text, expected) => {
     expect(parseScore(points(minimum, maximum), text)).toBe(expected);
+  });
+});
+
+describe("readDecimal", () => {
+  test.each<[string, number | null]>([
+    ["12", 12],
+    ["12.", 12],
+    ["12.5", 12.5],
+    [".5", 0.5],
+    ["-2.5e1", -25],
+    ["+3", 3],
+    [".", null],
+    ["1.2.3", null],
+    ["0x10", null],
+    ["Infinity", null],
+    ["1e999", null],
+    ["", null],
+  ])("%j reads as %s", (text, expected) => {
+    expect(readDecimal(text)).toBe(expected);
+  });
+
+  // A backtracking pattern takes seconds here, far past the test's time limit.
+  test("a long run of digits followed by a letter is refused at once", () => {
+    const digits = "9".repeat(100_000);
+    expect(readDecimal(`${digits}x`)).toBeNull();
+    expect(readDecimal(`${digits}.${digits}e`)).toBeNull();
+    expect(parseScore(grades, `${digits}x`)).toBeNull();
   });
 });
 

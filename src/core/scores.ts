@@ -41,7 +41,9 @@ export function valueFromPoints(range: PointsRange, p: number): number {
 
 const GRADE_SYMBOL = /^[1-6][+-]?$/;
 // Deliberately narrower than Number(): no hex, no "Infinity", and "" is not 0.
-const DECIMAL_NUMBER = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/;
+// The fraction needs its point, so a run of digits can be split in one way
+// only and a long unreadable text fails in linear time.
+const DECIMAL_NUMBER = /^[+-]?(?:\d+(?:\.\d*)?|\.\d+)(?:[eE][+-]?\d+)?$/;
 
 /** The number a text spells in plain decimal notation, or null. */
 export function readDecimal(text: string): number | null {

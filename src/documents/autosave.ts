@@ -1,10 +1,12 @@
 /** The automatic copy of the list in local storage (and in the desktop host's documents folder). */
 import { state } from "../core/state";
+import { textOf } from "../core/text";
 import { host } from "../hosts/host";
 import type { ListData } from "../hosts/list-data";
 import { storageForm } from "./list-document";
 import { loadJson } from "./loader";
 import { setStatus } from "./status-line";
+import { keepUnreadableCopy, UNREADABLE_STATUS } from "./unreadable-copy";
 
 export const STORAGE_KEY = "wertkladde-v1";
 export const SAVE_FAILED = "Speichern fehlgeschlagen";
@@ -48,30 +50,41 @@ export function saveLocal(): void {
   );
 }
 
-/** Restores the last list: the desktop host's copy, then local storage, else the default list. */
+/**
+ * Restores the last list: the desktop host's copy, then local storage, else
+ * the default list. A stored text that cannot be restored is set aside before
+ * anything can write over it.
+ */
 export async function initialize(render: () => void): Promise<void> {
   const bridge = host.desktopBridge;
+  // Only a host that answered "nothing saved" may be handed the default list at
+  // once; after a failed read its copy may still be good.
+  let hostHasNoCopy = false;
   if (bridge) {
     try {
       const saved = await bridge.loadState();
       if (saved) {
-        loadJson(state, saved.data, saved.fileName ? String(saved.fileName) : "");
+        loadJson(state, saved.data, saved.fileName ? (textOf(saved.fileName) ?? "") : "");
         return;
       }
+      hostHasNoCopy = true;
     } catch (error) {
       console.warn("Wertkladde aus dem Dokumente-Ordner konnte nicht geladen werden.", error);
     }
   }
+  let text: string | null = null;
   try {
-    const text = localStorage.getItem(STORAGE_KEY);
+    text = localStorage.getItem(STORAGE_KEY);
     if (text !== null) {
       loadJson(state, JSON.parse(text), "");
       return;
     }
     render();
-    if (bridge) saveLocal();
+    if (hostHasNoCopy) saveLocal();
   } catch (error) {
     console.warn("Gespeicherte Wertkladde konnte nicht gelesen werden.", error);
+    if (text !== null) keepUnreadableCopy(text);
     render();
+    if (text !== null) setStatus(UNREADABLE_STATUS);
   }
 }

@@ -55,7 +55,7 @@ afterEach(() => {
 });
 
 describe("golden files of older lists", () => {
-  test("a version-1 grades file with bare numbers and no label lists", () => {
+  test("a version-1 grades file with bare numbers and no label lists keeps every column", () => {
     const book = loaded(fixture("version-1-grades.wk"));
 
     expect(book).toMatchObject({
@@ -65,30 +65,30 @@ describe("golden files of older lists", () => {
       pointsMaximum: 15,
       behaviorEnabled: true,
       unterrichtWeight: 70,
-      unterrichtLabels: ["Referat", "Heft", "Mitarbeit", "", "Test"],
-      unterrichtWeights: [1, 1, 1, 1, 1],
-      writtenLabels: ["KA 1", "KA 2", ""],
+      unterrichtLabels: ["Referat", "Heft", "Mitarbeit", "", "Test", "Projekt"],
+      unterrichtWeights: [1, 1, 1, 1, 1, 1],
+      writtenLabels: ["KA 1", "KA 2", "", ""],
     });
     const [anna, oemer, nameless] = book.students;
     expect(anna).toStrictEqual({
       id: "a1f3",
       name: "Anna Müller",
-      unterricht: entries(15, 10.5, 0, 15, 0),
+      unterricht: entries(15, 10.5, 0, 15, 0, 9),
       behavior: [{ label: "Verhalten", value: 10.5 }],
-      written: entries(12, null, null),
+      written: entries(12, null, null, null),
       finalOverride: 12,
     });
     expect(oemer).toStrictEqual({
       id: "42",
       name: "Ömer Yıldız",
-      unterricht: entries(15, 12, null, 9, null),
+      unterricht: entries(15, 12, null, 9, null, null),
       behavior: [{ label: "Verhalten", value: 6 }],
-      written: entries(3, 0, 15),
+      written: entries(3, 0, 15, 15),
       finalOverride: null,
     });
     expect(nameless?.id).toMatch(/\S/);
     expect(nameless?.name).toBe("");
-    expect(nameless?.unterricht).toStrictEqual(entries(null, null, null, null, null));
+    expect(nameless?.unterricht).toStrictEqual(entries(null, null, null, null, null, null));
   });
 
   test("a version-1 points file stores normalised scores and averages its work-habits entries", () => {
@@ -264,10 +264,8 @@ describe("stored values", () => {
     expect(onlyStudent(book).finalOverride).toBe(9);
   });
 
-  test("bare numbers and entry records are read alike; elements beyond the columns are not", () => {
-    const book = loaded(
-      listFile({}, { id: "s", unterricht: [3, { label: "x", value: 4 }, { label: "x", value: null }, "5", 6, 7, 8] }),
-    );
+  test("bare numbers and entry records are read alike", () => {
+    const book = loaded(listFile({}, { id: "s", unterricht: [3, { label: "x", value: 4 }, { label: "x", value: null }, "5", 6] }));
 
     expect(onlyStudent(book).unterricht).toStrictEqual(entries(3, 4, null, 5, 6));
   });
@@ -368,6 +366,88 @@ describe("students", () => {
 
     expect(book.unterrichtLabels[0]).toBe("A");
     expect(lessonValues(book)[0]).toBe(3);
+  });
+});
+
+describe("documents that once lost or refused a list", () => {
+  // Objects whose conversion to text throws; JSON can carry each of them.
+  const textless = [{ toString: null }, { toString: 1 }, { valueOf: {}, toString: {} }];
+
+  test.each(textless)("a text field holding %j loads as if the field were missing", (odd) => {
+    const book = createGradebook();
+    book.fileName = "Klasse 8";
+    loadJson(
+      book,
+      listFile(
+        { fileName: odd, unterrichtLabels: [odd, "Heft"], writtenLabels: [odd] },
+        { id: odd, name: odd, unterricht: [{ label: "Referat", value: 3 }], written: [{ label: odd, value: 9 }] },
+        { id: "b", name: "Ben" },
+      ),
+    );
+
+    expect(book.fileName).toBe("Klasse 8");
+    expect(book.unterrichtLabels.slice(0, 2)).toEqual(["Referat", "Heft"]);
+    expect(book.writtenLabels[0]).toBe("");
+    const [first, ben] = book.students;
+    expect(first?.id).toMatch(/\S/);
+    expect(first?.name).toBe("");
+    expect(first?.unterricht[0]?.value).toBe(3);
+    expect(ben).toMatchObject({ id: "b", name: "Ben" });
+  });
+
+  test("values that convert to text keep exactly their conversion", () => {
+    const book = loaded(listFile({ fileName: { toString: () => "x" } }, { id: [1, 2], name: true }));
+    expect(onlyStudent(book)).toMatchObject({ id: "1,2", name: "true" });
+  });
+
+  test.each([
+    ["a current file", 2, "grades", ["", " ", "\t\n", " 7 "], [null, null, null, 7]],
+    ["an older grades file", 1, "grades", ["", " ", "\t", " 2 "], [null, null, null, 12]],
+  ])("white space alone in a score is empty in %s", (_, version, mode, stored, expected) => {
+    const book = loaded({ version, mode, students: [{ id: "s", unterricht: stored, finalOverride: " " }] });
+    expect(lessonValues(book).slice(0, 4)).toEqual(expected);
+    expect(onlyStudent(book).finalOverride).toBeNull();
+  });
+
+  test.each([
+    ["1e308", 1e308],
+    ["2^53", 2 ** 53],
+    ["2^53 − 1", 2 ** 53 - 1],
+  ])("a lesson weight of %s is read as typing reads it", (_, weight) => {
+    const book = loaded(listFile({ unterrichtWeights: [weight, 2] }, { id: "s", unterricht: [3, 9] }));
+    expect(book.unterrichtWeights[0]).toBe(Number.isSafeInteger(weight) ? weight : 1);
+    expect(book.unterrichtWeights[1]).toBe(2);
+  });
+
+  test.each([3, 2.5, 10])("version %s is read in the current form", (version) => {
+    const book = loaded({ version, students: [{ id: "s", unterricht: [12], behavior: [{ value: 9 }, { value: 3 }] }] });
+    expect(lessonValues(book)[0]).toBe(12);
+    expect(behaviorValue(book)).toBe(9);
+  });
+
+  test.each([
+    ["a current file", 2],
+    ["an older file", 1],
+  ])("entries beyond the label lists widen the columns in %s", (_, version) => {
+    const book = loaded({
+      version,
+      mode: "points",
+      unterrichtLabels: ["A", "B"],
+      unterrichtWeights: [2, 3],
+      writtenLabels: [],
+      students: [
+        { id: "a", unterricht: [1, 2, 3, 4, 5, 6, 7], written: [1] },
+        { id: "b", written: [1, 2, 3, 4] },
+      ],
+    });
+
+    expect(book.unterrichtLabels).toEqual(["A", "B", "", "", "", "", ""]);
+    expect(book.unterrichtWeights).toEqual([2, 3, 1, 1, 1, 1, 1]);
+    expect(book.writtenLabels).toHaveLength(4);
+    const [a, b] = book.students;
+    expect(a?.unterricht.map((entry) => entry.value)).toEqual([1, 2, 3, 4, 5, 6, 7]);
+    expect(b?.unterricht).toHaveLength(7);
+    expect(b?.written.map((entry) => entry.value)).toEqual([1, 2, 3, 4]);
   });
 });
 

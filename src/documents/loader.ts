@@ -12,6 +12,7 @@ import {
   type Student,
 } from "../core/gradebook";
 import { clamp, MAX_POINTS_SCALE, readDecimal } from "../core/scores";
+import { textOf } from "../core/text";
 import { withoutListExtension } from "./list-document";
 import { refresh } from "./refresh";
 
@@ -31,6 +32,11 @@ function isRecord(value: unknown): value is JsonRecord {
 /** Older files leave out, or blank out, what they do not know; all of these count as not given. */
 function isGiven(value: unknown): boolean {
   return value !== undefined && value !== null && value !== "" && value !== 0 && value !== false;
+}
+
+/** The text of a given value; a value without any text counts as not given. */
+function givenText(value: unknown): string | null {
+  return isGiven(value) ? textOf(value) : null;
 }
 
 function elementAt(list: unknown, index: number): unknown {
@@ -57,7 +63,9 @@ function numberOrDefault(value: unknown, fallback: number): number | null {
 
 /** A stored value as a number, or empty when it holds none. */
 export function parseStored(value: unknown): Score {
-  if (value === undefined || value === null || value === "") return null;
+  if (value === undefined || value === null) return null;
+  // White space alone is a blank field, not the 0 that number reading makes of it.
+  if (typeof value === "string" && value.trim() === "") return null;
   const number = numberReading(value);
   return number !== null && Number.isFinite(number) ? number : null;
 }
@@ -68,7 +76,15 @@ export function parseStored(value: unknown): Score {
  * the mode the loader settles on.
  */
 export function storesSchoolGrades(data: JsonRecord): boolean {
-  return !(data.version === 2 || data.mode === "points");
+  return !(isCurrentForm(data) || data.mode === "points");
+}
+
+/**
+ * Version 2 and anything newer is read in the current form: a later version
+ * keeps normalised scores, and reading them as school grades would ruin them.
+ */
+function isCurrentForm(data: JsonRecord): boolean {
+  return typeof data.version === "number" && data.version >= 2;
 }
 
 /** A stored value as a normalised score. */
@@ -85,16 +101,20 @@ function storedValueOf(element: unknown): unknown {
 }
 
 function listName(book: Gradebook, data: JsonRecord, openedFileName: string): string {
-  let name: unknown;
-  if (openedFileName !== "") name = withoutListExtension(openedFileName);
-  else if (isGiven(data.fileName)) name = data.fileName;
-  else if (book.fileName !== "") name = book.fileName;
-  else name = DEFAULT_FILE_NAME;
-  return withoutListExtension(String(name));
+  const name =
+    (openedFileName !== "" ? withoutListExtension(openedFileName) : null) ??
+    givenText(data.fileName) ??
+    (book.fileName !== "" ? book.fileName : DEFAULT_FILE_NAME);
+  return withoutListExtension(name);
 }
 
 function isWholeNumber(value: number | null): value is number {
   return value !== null && Number.isInteger(value);
+}
+
+/** A weight as typing takes one: whole, at least 0, and exact as a double. */
+function isWeight(value: number | null): value is number {
+  return value !== null && Number.isSafeInteger(value) && value >= 0;
 }
 
 function pointsScale(data: JsonRecord): { pointsMinimum: number; pointsMaximum: number } {
@@ -109,7 +129,7 @@ function pointsScale(data: JsonRecord): { pointsMinimum: number; pointsMaximum: 
     minimum < maximum &&
     maximum <= MAX_POINTS_SCALE
   ) {
-    return { pointsMinimum: minimum, pointsMaximum: maximum };
+    return { pointsMinimum: minimum + 0, pointsMaximum: maximum };
   }
   return { pointsMinimum: 0, pointsMaximum: 15 };
 }
@@ -120,25 +140,29 @@ function unterrichtShare(data: JsonRecord): number {
   return clamp(share, 0, 100);
 }
 
-function columnCount(labels: unknown, atLeast: number): number {
-  return Math.max(atLeast, Array.isArray(labels) ? labels.length : 0);
+/** Enough columns for every label and for every student's longest entry list, so nothing stored is dropped. */
+function columnCount(labels: unknown, students: readonly JsonRecord[], category: string, atLeast: number): number {
+  let count = Math.max(atLeast, Array.isArray(labels) ? labels.length : 0);
+  for (const student of students) {
+    const entries = student[category];
+    if (Array.isArray(entries)) count = Math.max(count, entries.length);
+  }
+  return count;
 }
 
 /** Older files had no label lists and kept each column's label in the first student's entries. */
 function columnLabels(labels: unknown, firstStudentEntries: unknown, count: number): string[] {
   return Array.from({ length: count }, (_, index) => {
-    const own = elementAt(labels, index);
-    if (isGiven(own)) return String(own);
     const entry = elementAt(firstStudentEntries, index);
-    const fromEntry = isRecord(entry) ? entry.label : undefined;
-    return isGiven(fromEntry) ? String(fromEntry) : "";
+    return givenText(elementAt(labels, index)) ?? givenText(isRecord(entry) ? entry.label : undefined) ?? "";
   });
 }
 
 function lessonWeights(weights: unknown, count: number): number[] {
   return Array.from({ length: count }, (_, index) => {
     const weight = numberOrDefault(elementAt(weights, index), DEFAULT_WEIGHT);
-    return isWholeNumber(weight) && weight >= 0 ? weight : DEFAULT_WEIGHT;
+    // Adding 0 turns a stored -0 into 0, as typing does.
+    return isWeight(weight) ? weight + 0 : DEFAULT_WEIGHT;
   });
 }
 
@@ -150,7 +174,7 @@ function columnEntries(elements: unknown, count: number, schoolGrades: boolean):
 }
 
 function behaviorValue(data: JsonRecord, elements: unknown, schoolGrades: boolean): Score {
-  if (data.version === 2) {
+  if (isCurrentForm(data)) {
     const first = elementAt(elements, 0);
     return storedPoints(isRecord(first) ? first.value : undefined, schoolGrades);
   }
@@ -187,22 +211,23 @@ export function loadJson(book: Gradebook, data: unknown, openedFileName = ""): v
   const behaviorEnabled = data.behaviorEnabled !== false;
   const unterrichtWeight = unterrichtShare(data);
 
-  const lessonCount = columnCount(data.unterrichtLabels, LESSON_COLUMNS_AT_LEAST);
+  const lessonCount = columnCount(data.unterrichtLabels, studentRecords, "unterricht", LESSON_COLUMNS_AT_LEAST);
   const unterrichtLabels = columnLabels(data.unterrichtLabels, firstStudent?.unterricht, lessonCount);
   const unterrichtWeights = lessonWeights(data.unterrichtWeights, lessonCount);
-  const writtenCount = columnCount(data.writtenLabels, WRITTEN_COLUMNS_AT_LEAST);
+  const writtenCount = columnCount(data.writtenLabels, studentRecords, "written", WRITTEN_COLUMNS_AT_LEAST);
   const writtenLabels = columnLabels(data.writtenLabels, firstStudent?.written, writtenCount);
 
   // Lookups by id take the first match, so a later student sharing an id could
   // never be edited on its own; it gets a fresh id instead.
   const takenIds = new Set<string>();
   const students = studentRecords.map((record): Student => {
-    let id = isGiven(record.id) ? String(record.id) : makeStudent(book).id;
+    // An id whose text is empty (an empty list, say) would be made anew at the next restore anyway.
+    let id = givenText(record.id) || makeStudent(book).id;
     while (takenIds.has(id)) id = makeStudent(book).id;
     takenIds.add(id);
     return {
       id,
-      name: isGiven(record.name) ? String(record.name) : "",
+      name: givenText(record.name) ?? "",
       unterricht: columnEntries(record.unterricht, lessonCount, schoolGrades),
       behavior: [{ label: BEHAVIOR_LABEL, value: behaviorValue(data, record.behavior, schoolGrades) }],
       written: columnEntries(record.written, writtenCount, schoolGrades),

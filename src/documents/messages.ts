@@ -2,6 +2,8 @@
  * The only way alerts and confirmations reach the teacher. Callers pass German
  * text; the translation layer installs itself here at start-up.
  */
+import { textOf } from "../core/text";
+
 let translate: (german: string) => string = (german) => german;
 
 export function setMessageTranslator(translator: (german: string) => string): void {
@@ -14,15 +16,19 @@ export function translated(german: string): string {
 }
 
 export function alertMessage(message: unknown): void {
-  window.alert(translate(String(message)));
+  window.alert(translate(textOf(message) ?? ""));
 }
 
 export function confirmQuestion(question: unknown): boolean {
-  return window.confirm(translate(String(question)));
+  return window.confirm(translate(textOf(question) ?? ""));
 }
 
-/** A fixed prefix ending in a colon, a blank and the failure's message. */
+/**
+ * A fixed prefix ending in a colon, a blank and the failure's message. Hosts
+ * may reject with anything, even a value without text; the prefix alone still
+ * tells the teacher what failed.
+ */
 export function failureText(prefix: string, error: unknown): string {
-  const message = error instanceof Error ? error.message : String(error);
+  const message = textOf(error instanceof Error ? error.message : error) ?? "";
   return `${prefix} ${message}`;
 }

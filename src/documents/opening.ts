@@ -99,13 +99,18 @@ export async function showFileDialog(): Promise<void> {
   try {
     if (bridge) {
       const listed: unknown = await bridge.recentFiles();
-      recent = Array.isArray(listed) ? (listed as RecentFile[]) : [];
+      // An entry that is no record names no file; the others are still offered.
+      recent = Array.isArray(listed) ? (listed as unknown[]).filter(isRecentFile) : [];
     }
   } catch (error) {
     alertMessage(failureText(RECENT_LIST_PREFIX, error));
     return;
   }
   fileDialog.open(recent);
+}
+
+function isRecentFile(entry: unknown): entry is RecentFile {
+  return typeof entry === "object" && entry !== null;
 }
 
 export function closeFileDialog(): void {

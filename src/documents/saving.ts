@@ -4,6 +4,7 @@
  */
 import { DEFAULT_FILE_NAME, type Gradebook } from "../core/gradebook";
 import { state } from "../core/state";
+import { textOf } from "../core/text";
 import type { SavedFile } from "../hosts/desktop-bridge";
 import { host } from "../hosts/host";
 import type { ListData } from "../hosts/list-data";
@@ -12,6 +13,7 @@ import { SAVE_FAILED, saveLocal, writeLocalCopy } from "./autosave";
 import { bridgeForm, fileForm, withoutListExtension } from "./list-document";
 import { alertMessage, failureText } from "./messages";
 import { setStatus } from "./status-line";
+import { UNREADABLE_FILE_NAME, unreadableCopy } from "./unreadable-copy";
 
 export const SAVE_PREFIX = "Wertkladde konnte nicht gespeichert werden:";
 export const SAVE_AS_DESKTOP_PREFIX = "JSON konnte nicht gespeichert werden:";
@@ -56,6 +58,12 @@ export function download(fileName: string, text: string, contentType: string): v
     // Revoking at once can cancel the download before the browser has read the blob.
     setTimeout(() => URL.revokeObjectURL(address), DOWNLOAD_ADDRESS_LIFETIME_MS);
   }
+}
+
+/** Downloads the stored list that could not be restored, exactly as it was stored. */
+export function downloadUnreadableCopy(): void {
+  const text = unreadableCopy();
+  if (text !== null) download(UNREADABLE_FILE_NAME, text, "application/json;charset=utf-8");
 }
 
 /** Shows the list name in the file-name field. */
@@ -121,7 +129,7 @@ async function saveWithBridge(save: DesktopSave, data: ListData): Promise<void> 
   showListName();
   // Directly, not through saveLocal, so no saveState call overwrites the save's status text.
   writeLocalCopy();
-  setStatus(`Gespeichert: ${String(result.filePath ?? result.fileName ?? "")}`);
+  setStatus(`Gespeichert: ${textOf(result.filePath ?? result.fileName ?? "") ?? ""}`);
 }
 
 async function reportingFailure(prefix: string, save: () => Promise<void>): Promise<void> {

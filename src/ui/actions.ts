@@ -3,6 +3,7 @@ import type { Category } from "../core/gradebook";
 /** The action names that tag the controls of the screen area. */
 export type ActionName =
   | "empty-add"
+  | "download-unreadable"
   | "open-student"
   | "back-to-roster"
   | "sort-names"

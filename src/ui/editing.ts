@@ -23,6 +23,7 @@ import { state } from "../core/state";
 import { saveLocal } from "../documents/autosave";
 import { confirmQuestion } from "../documents/messages";
 import { refresh } from "../documents/refresh";
+import { downloadUnreadableCopy } from "../documents/saving";
 import { host } from "../hosts/host";
 import { readTags, type ActionName } from "./actions";
 import { closeStudentDetail, onScreenKey, updateAndroidStudent } from "./compact-layout";
@@ -84,6 +85,9 @@ function onClick(event: MouseEvent): void {
   switch (tags.action) {
     case "empty-add":
       addStudent();
+      return;
+    case "download-unreadable":
+      downloadUnreadableCopy();
       return;
     case "open-student":
       if (tags.id !== undefined) openStudent(tags.id);

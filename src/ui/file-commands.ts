@@ -1,4 +1,5 @@
 /** The file commands' home buttons, the file-name field, the chooser and the desktop host's hand-over. */
+import { textOf } from "../core/text";
 import {
   chooserCancelled,
   createNewList,
@@ -42,7 +43,7 @@ function listenForHandedOverFiles(): void {
   const bridge = host.desktopBridge;
   if (!bridge) return;
   try {
-    bridge.onOpenFile((filePath) => void openHandedOverFile(String(filePath)));
+    bridge.onOpenFile((filePath) => void openHandedOverFile(textOf(filePath) ?? ""));
   } catch (error) {
     console.warn("Dateien aus dem Desktop-Programm können nicht geöffnet werden.", error);
   }

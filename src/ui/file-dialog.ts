@@ -1,13 +1,16 @@
 /** The file dialog: recent files of the desktop host, a new list, and the way to the file chooser. */
 import type { RecentFile } from "../hosts/desktop-bridge";
 import { attachFileDialog, browse, createNewList, openRecentFile } from "../documents/opening";
+import { downloadUnreadableCopy } from "../documents/saving";
+import { unreadableCopy } from "../documents/unreadable-copy";
+import { textOf } from "../core/text";
 import { byId, el } from "./dom";
 import { modal, type Modal } from "./modal";
 
 let dialog: Modal | undefined;
 
 function text(value: unknown): string {
-  return typeof value === "string" ? value : value === undefined || value === null ? "" : String(value);
+  return value === undefined || value === null ? "" : (textOf(value) ?? "");
 }
 
 /** One recent file: its name in bold, its folder on one line below, both as plain text. */
@@ -31,6 +34,7 @@ function showRecentFiles(recentFiles: readonly RecentFile[]): void {
   list.replaceChildren(...recentFiles.map(recentEntry));
   list.hidden = recentFiles.length === 0;
   byId("recentEmpty").hidden = recentFiles.length > 0;
+  byId("downloadUnreadable").hidden = unreadableCopy() === null;
 }
 
 export function closeFileDialog(): void {
@@ -53,6 +57,7 @@ export function wireFileDialog(): void {
   byId("cancelFileDialog").addEventListener("click", closeFileDialog);
   byId("newJson").addEventListener("click", () => void createNewList());
   byId("browseJson").addEventListener("click", () => void browse());
+  byId("downloadUnreadable").addEventListener("click", downloadUnreadableCopy);
   byId("recentFiles").addEventListener("click", (event) => {
     const entry = (event.target as Element | null)?.closest<HTMLElement>("[data-file-path]");
     if (entry?.dataset.filePath !== undefined) void openRecentFile(entry.dataset.filePath);

@@ -1,6 +1,7 @@
 /** `render`: brings the whole screen up to date with the Gradebook. */
 import { findStudent } from "../core/gradebook";
 import { state } from "../core/state";
+import { restoreFailed, UNREADABLE_DOWNLOAD } from "../documents/unreadable-copy";
 import { host } from "../hosts/host";
 import { tags } from "./actions";
 import { renderAndroidRoster, renderAndroidStudent } from "./compact-layout";
@@ -16,6 +17,11 @@ function emptyState(): HTMLElement {
     el("h2", {}, "Die Liste ist bereit."),
     el("p", {}, "Füge Schüler einzeln hinzu oder übernimm eine Namensliste aus CSV."),
     el("button", { type: "button", class: "button primary", ...tags({ action: "empty-add" }) }, "＋ Ersten Schüler hinzufügen"),
+    // The browser's table page opens straight into the chooser, with no file
+    // dialog to offer the copy in, so the empty list offers it.
+    restoreFailed() && !host.mobileApp && !host.desktopBridge && !host.nativeFiles
+      ? el("button", { type: "button", class: "button", ...tags({ action: "download-unreadable" }) }, UNREADABLE_DOWNLOAD)
+      : null,
   );
 }
 
