@@ -371,7 +371,7 @@ describe("students", () => {
 
 describe("documents that once lost or refused a list", () => {
   // Objects whose conversion to text throws; JSON can carry each of them.
-  const textless = [{ toString: null }, { toString: 1 }, { valueOf: {}, toString: {} }];
+  const textless: unknown[] = [{ toString: null }, { toString: 1 }, { valueOf: {}, toString: {} }];
 
   test.each(textless)("a text field holding %j loads as if the field were missing", (odd) => {
     const book = createGradebook();

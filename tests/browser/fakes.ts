@@ -4,8 +4,11 @@
  * answers come from a scripted table that a test can change at any time.
  */
 
-/** One scripted answer: a result, a failure with a message, or no answer at all. */
-export type FakeAnswer = { result?: unknown } | { error: string } | { pending: true };
+/**
+ * One scripted answer: a result, a failure with a message, a rejection with
+ * any value (hosts may reject with something that is no Error), or no answer.
+ */
+export type FakeAnswer = { result?: unknown } | { error: string } | { reject: unknown } | { pending: true };
 
 /** Answers by method name; a list gives one answer per call, the last one repeating. */
 export type FakeAnswers = Record<string, FakeAnswer | FakeAnswer[]>;
@@ -34,7 +37,7 @@ export interface FakeSetup {
 
 /** Runs inside the page: must not refer to anything outside itself. */
 export function installFakes(setup: FakeSetup): void {
-  type Answer = { result?: unknown } | { error: string } | { pending: true };
+  type Answer = { result?: unknown } | { error: string } | { reject: unknown } | { pending: true };
   const answers: Record<string, Answer | Answer[]> = {
     ...(setup.desktop?.answers ?? {}),
     ...(setup.phone?.answers ?? {}),
@@ -51,6 +54,7 @@ export function installFakes(setup: FakeSetup): void {
     if (!next) return Promise.resolve(undefined);
     if ("pending" in next) return new Promise(() => {});
     if ("error" in next) return Promise.reject(new Error(next.error));
+    if ("reject" in next) return Promise.reject(structuredClone(next.reject));
     return Promise.resolve(structuredClone(next.result));
   };
   const method = (name: string) => (...args: unknown[]) => answer(name, args);
