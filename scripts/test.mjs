@@ -50,5 +50,8 @@ for (const name of ["unit", "browser"]) {
   }
 }
 const checksFailed = steps.filter((ok) => !ok).length;
+// A failed type check or lint counts as one failure each, so the line never reads "0 failed" for a red run.
+const [typesOk, lintOk] = steps;
+failed += (typesOk ? 0 : 1) + (lintOk ? 0 : 1);
 console.log(`\n${passed} passed, ${failed} failed`);
 process.exit(failed > 0 || checksFailed > 0 ? 1 : 0);
