@@ -1,0 +1,110 @@
+/**
+ * Changing the points range of a list. Stored scores are normalised, so a new
+ * range transforms every one of them such that its point value stays the same.
+ */
+
+import type { FollowUp, Gradebook, Score } from "./gradebook";
+import { clamp, MAX_POINTS_SCALE, pointsFromValue, type PointsRange } from "./scores";
+
+/** Point values this close outside the new range are rounding error, not a score outside it. */
+const TOLERANCE = 1e-9;
+
+export interface PointsBounds {
+  lowest: number | null;
+  highest: number | null;
+}
+
+/** Which bound a stored score would fall outside of; the minimum is named first. */
+export type RangeRefusal = "minimum" | "maximum";
+
+/** Every stored score of the list: entries of all categories and the overrides. */
+function storedScores(book: Gradebook): Score[] {
+  const scores: Score[] = [];
+  for (const student of book.students) {
+    for (const entry of student.unterricht) scores.push(entry.value);
+    // Work habits count while switched off, too: their values are kept and may come back.
+    for (const entry of student.behavior) scores.push(entry.value);
+    for (const entry of student.written) scores.push(entry.value);
+    scores.push(student.finalOverride);
+  }
+  return scores;
+}
+
+/** The lowest and the highest point value stored in the current range, each empty when nothing is stored. */
+export function currentPointsBounds(book: Gradebook): PointsBounds {
+  let lowest: number | null = null;
+  let highest: number | null = null;
+  for (const value of storedScores(book)) {
+    if (typeof value !== "number" || !Number.isFinite(value)) continue;
+    const points = pointsFromValue(book, value);
+    if (lowest === null || points < lowest) lowest = points;
+    if (highest === null || points > highest) highest = points;
+  }
+  return { lowest, highest };
+}
+
+/** A whole number from 0 to 999, so that a maximum above it still fits. */
+export function isPointsMinimum(minimum: number): boolean {
+  return Number.isInteger(minimum) && minimum >= 0 && minimum <= MAX_POINTS_SCALE - 1;
+}
+
+/** A whole number above the minimum, up to 1000. */
+export function isPointsMaximum(maximum: number, minimum: number): boolean {
+  return Number.isInteger(maximum) && maximum > minimum && maximum <= MAX_POINTS_SCALE;
+}
+
+/** The lowest maximum the field accepts for a typed minimum; 1 while the minimum is no usable number. */
+export function maximumLowerBound(minimum: number): number {
+  return Number.isInteger(minimum) && minimum >= 0 && minimum < MAX_POINTS_SCALE ? minimum + 1 : 1;
+}
+
+/** Why the list cannot take the range, or null when every stored score fits it. */
+export function pointsRangeRefusal(book: Gradebook, range: PointsRange): RangeRefusal | null {
+  const { lowest, highest } = currentPointsBounds(book);
+  if (lowest !== null && lowest < range.pointsMinimum - TOLERANCE) return "minimum";
+  if (highest !== null && highest > range.pointsMaximum + TOLERANCE) return "maximum";
+  return null;
+}
+
+/**
+ * The stored value that stands for the same points in the new range. The
+ * clamp removes the rounding error of a score at one of the new bounds.
+ */
+export function rescaledValue(value: number, from: PointsRange, to: PointsRange): number {
+  const a = from.pointsMinimum;
+  const b = from.pointsMaximum;
+  const c = to.pointsMinimum;
+  const d = to.pointsMaximum;
+  const factor = (b - a) / (d - c);
+  const offset = ((a - c) * 15) / (d - c);
+  return clamp(value * factor + offset, 0, 15);
+}
+
+/**
+ * Sets the points range, keeping every stored point value. A range that is
+ * invalid or that a stored score would fall outside of changes nothing.
+ * Grades exist only with the range 0 to 15, so any other range forces points.
+ */
+export function changePointsRange(book: Gradebook, range: PointsRange): FollowUp {
+  const { pointsMinimum: minimum, pointsMaximum: maximum } = range;
+  if (!isPointsMinimum(minimum) || !isPointsMaximum(maximum, minimum)) return null;
+  if (pointsRangeRefusal(book, range) !== null) return null;
+
+  if (minimum !== book.pointsMinimum || maximum !== book.pointsMaximum) {
+    const from = { pointsMinimum: book.pointsMinimum, pointsMaximum: book.pointsMaximum };
+    const to = { pointsMinimum: minimum, pointsMaximum: maximum };
+    const rescale = (value: Score): Score =>
+      typeof value === "number" && Number.isFinite(value) ? rescaledValue(value, from, to) : value;
+    for (const student of book.students) {
+      for (const entry of [...student.unterricht, ...student.behavior, ...student.written]) {
+        entry.value = rescale(entry.value);
+      }
+      student.finalOverride = rescale(student.finalOverride);
+    }
+  }
+
+  book.pointsMinimum = minimum;
+  book.pointsMaximum = maximum;
+  if (minimum !== 0 || maximum !== 15) book.mode = "points";
+  return "refresh";
+}
