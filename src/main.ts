@@ -5,6 +5,7 @@ import { attachDesktopBridge, detectHost, host } from "./hosts/host";
 import { wireEditing } from "./ui/editing";
 import { wireFiles } from "./ui/file-commands";
 import { render } from "./ui/render";
+import { wireScaleDialog } from "./ui/scale-dialog";
 
 async function start(): Promise<void> {
   // 1. Display language and translation: filled in by the translation layer.
@@ -24,6 +25,7 @@ async function start(): Promise<void> {
   });
   wireEditing();
   wireFiles();
+  wireScaleDialog();
 
   // 6. Restore the last list.
   await initialize(render);

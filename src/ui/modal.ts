@@ -17,6 +17,8 @@ export interface ModalParts {
   panel: HTMLElement;
   /** Gets the focus when the dialog opens. */
   initialFocus: HTMLElement;
+  /** What a click on the backdrop does; closing by default. */
+  dismiss?: () => void;
 }
 
 const FOCUSABLE = 'button, [href], input, select, textarea, [tabindex]:not([tabindex="-1"])';
@@ -34,7 +36,7 @@ function setClosedState(backdrop: HTMLElement, closed: boolean): void {
   else backdrop.removeAttribute("aria-hidden");
 }
 
-export function modal({ backdrop, panel, initialFocus }: ModalParts): Modal {
+export function modal({ backdrop, panel, initialFocus, dismiss }: ModalParts): Modal {
   let opener: Element | null = null;
   /** The page parts this dialog made inert, so that closing gives back only those. */
   let madeInert: HTMLElement[] = [];
@@ -94,7 +96,7 @@ export function modal({ backdrop, panel, initialFocus }: ModalParts): Modal {
     pressStartedOnBackdrop = event.target === backdrop;
   });
   backdrop.addEventListener("click", (event) => {
-    if (event.target === backdrop && pressStartedOnBackdrop) close();
+    if (event.target === backdrop && pressStartedOnBackdrop) (dismiss ?? close)();
     pressStartedOnBackdrop = false;
   });
 

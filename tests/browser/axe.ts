@@ -13,13 +13,6 @@ export interface Violation {
   targets: string[];
 }
 
-/**
- * The scale button's accessible name is prescribed as "Notenskala definieren"
- * while its visible text is "Skala"; axe wants the visible word as a whole
- * word of the name. That one mismatch is known and kept.
- */
-const KNOWN = [{ id: "label-content-name-mismatch", target: "#scaleSettingsButton" }];
-
 /** The serious and critical violations on the page as it is now. */
 export async function axeViolations(page: Page): Promise<Violation[]> {
   source ??= readFile(require.resolve("axe-core/axe.min.js"), "utf8");
@@ -30,7 +23,5 @@ export async function axeViolations(page: Page): Promise<Violation[]> {
     const result = await axe.run(document);
     return result.violations.map((v) => ({ id: v.id, impact: v.impact, help: v.help, targets: v.nodes.map((n) => n.target.join(" ")) }));
   });
-  return violations
-    .map((v) => ({ ...v, targets: v.targets.filter((t) => !KNOWN.some((k) => k.id === v.id && k.target === t)) }))
-    .filter((v) => (v.impact === "serious" || v.impact === "critical") && v.targets.length > 0);
+  return violations.filter((v) => v.impact === "serious" || v.impact === "critical");
 }
