@@ -4,6 +4,7 @@ import {
   addLessonColumn,
   addStudent,
   addWrittenColumn,
+  columnRemoval,
   removeColumn,
   removeStudent,
   setBehaviorEnabled,
@@ -14,7 +15,9 @@ import {
   setScore,
   setStudentName,
   sortByName,
+  studentRemoval,
   switchMode,
+  undoRemoval,
 } from "./edits";
 import { columnName, type Gradebook } from "./gradebook";
 import { gradebook, names, student } from "./gradebook.fixtures";
@@ -308,4 +311,104 @@ test("switchMode is one of the edits and asks for a refresh only when the notati
   const book = gradebook();
   expect(switchMode(book, "grades")).toBeNull();
   expect(switchMode(book, "points")).toBe("refresh");
+});
+
+describe("undoing a removal", () => {
+  /** Three students with scores, labels, weights and an override, as a deep copy to compare with. */
+  function filledClass() {
+    const book = gradebook({ lessonWeights: [1, 2, 3], lessonLabels: ["Referat", "", "Test"], workHabitsShare: 20 });
+    book.writtenLabels[0] = "KA 1";
+    student(book, { name: "Anna", unterricht: [15, null, 9], behavior: 12, written: [6], finalOverride: 13 });
+    student(book, { name: "Ben", unterricht: [3], written: [null, 9] });
+    student(book, { name: "Cem", written: [null, null, 2] });
+    return book;
+  }
+  const copy = (book: Gradebook) => structuredClone({ ...book });
+
+  test.each(["Anna", "Ben", "Cem"])("puts %s back at the same place with every entry, override and id", (name) => {
+    const book = filledClass();
+    const before = copy(book);
+    const id = book.students.find((pupil) => pupil.name === name)?.id ?? "";
+    const removal = studentRemoval(book, id);
+    removeStudent(book, id);
+    if (removal === null) throw new Error("fixture");
+    expect(undoRemoval(book, removal)).toBe("refresh");
+    expect(copy(book)).toEqual(before);
+  });
+
+  test("puts every student that shared the id back where each stood", () => {
+    const book = filledClass();
+    const [anna, , cem] = book.students;
+    if (anna === undefined || cem === undefined) throw new Error("fixture");
+    cem.id = anna.id;
+    const before = copy(book);
+    const removal = studentRemoval(book, anna.id);
+    removeStudent(book, anna.id);
+    expect(names(book)).toEqual(["Ben"]);
+    if (removal === null) throw new Error("fixture");
+    undoRemoval(book, removal);
+    expect(copy(book)).toEqual(before);
+  });
+
+  test("a student put back after a lesson column was added gets an empty entry for it", () => {
+    const book = filledClass();
+    const ben = book.students[1];
+    if (ben === undefined) throw new Error("fixture");
+    const removal = studentRemoval(book, ben.id);
+    removeStudent(book, ben.id);
+    addLessonColumn(book);
+    addStudent(book);
+    if (removal === null) throw new Error("fixture");
+    expect(undoRemoval(book, removal)).toBe("refresh");
+    expect(names(book)).toEqual(["Anna", "Ben", "Cem", ""]);
+    expect(ben.unterricht.map((entry) => entry.value)).toEqual([3, null, null, null]);
+  });
+
+  test.each(["unterricht" as const, "written" as const])("brings back the %s column's label, weight and every student's entry", (category) => {
+    const book = filledClass();
+    const before = copy(book);
+    const removal = columnRemoval(book, category, 0);
+    removeColumn(book, category, 0, () => true);
+    if (removal === null) throw new Error("fixture");
+    expect(undoRemoval(book, removal)).toBe("refresh");
+    expect(copy(book)).toEqual(before);
+  });
+
+  test("a student added after a column removal gets an empty entry in the column brought back", () => {
+    const book = filledClass();
+    const removal = columnRemoval(book, "unterricht", 1);
+    removeColumn(book, "unterricht", 1, () => true);
+    const added = addStudent(book);
+    sortByName(book);
+    sortByName(book);
+    if (removal === null) throw new Error("fixture");
+    undoRemoval(book, removal);
+    expect(book.unterrichtWeights).toEqual([1, 2, 3]);
+    expect(book.unterrichtLabels).toEqual(["Referat", "", "Test"]);
+    expect(lessonValues(book)).toEqual([[null, null, null], [3, null, null], [15, null, 9], [null, null, null]]);
+    expect(added.unterricht).toHaveLength(3);
+  });
+
+  test.each([
+    ["another list was loaded", (book: Gradebook) => void (book.students = [...book.students])],
+    ["the points range changed", (book: Gradebook) => void (book.pointsMaximum = 20)],
+    ["a column was removed since", (book: Gradebook) => void removeColumn(book, "written", 2, () => true)],
+  ])("does nothing once %s", (_, change) => {
+    const book = filledClass();
+    const anna = book.students[0];
+    if (anna === undefined) throw new Error("fixture");
+    const removal = studentRemoval(book, anna.id);
+    removeStudent(book, anna.id);
+    change(book);
+    const after = copy(book);
+    if (removal === null) throw new Error("fixture");
+    expect(undoRemoval(book, removal)).toBeNull();
+    expect(copy(book)).toEqual(after);
+  });
+
+  test("there is nothing to record for an unknown id or column", () => {
+    const book = filledClass();
+    expect(studentRemoval(book, "nobody")).toBeNull();
+    expect(columnRemoval(book, "written", 3)).toBeNull();
+  });
 });

@@ -13,6 +13,7 @@ import {
   newEntry,
   type Category,
   type ColumnCategory,
+  type Entry,
   type FollowUp,
   type Gradebook,
   type Student,
@@ -77,6 +78,109 @@ export function removeColumn(
   labels.splice(index, 1);
   if (category === "unterricht") book.unterrichtWeights.splice(index, 1);
   for (const student of book.students) student[category].splice(index, 1);
+  return "refresh";
+}
+
+/** What a removal took from the list, enough to put it back exactly. */
+export type Removal = StudentRemoval | ColumnRemoval;
+
+interface RemovalContext {
+  /** The student list the removal was made in; loading a list brings a new one. */
+  list: readonly Student[];
+  /** A change of the range rescales the stored scores, which the taken ones would miss. */
+  pointsMinimum: number;
+  pointsMaximum: number;
+}
+
+export interface StudentRemoval extends RemovalContext {
+  kind: "student";
+  /** Every student with the id, at the place each stood, in list order. */
+  taken: { index: number; student: Student }[];
+}
+
+export interface ColumnRemoval extends RemovalContext {
+  kind: "column";
+  category: ColumnCategory;
+  index: number;
+  label: string;
+  /** The lesson weight; null for a written column. */
+  weight: number | null;
+  /** Each student's entry in the column, by the student record itself, as ids may repeat. */
+  entries: Map<Student, Entry>;
+}
+
+function removalContext(book: Gradebook): RemovalContext {
+  return { list: book.students, pointsMinimum: book.pointsMinimum, pointsMaximum: book.pointsMaximum };
+}
+
+/** What `removeStudent` would take for the id; null when no student has it. */
+export function studentRemoval(book: Gradebook, id: string): StudentRemoval | null {
+  const taken = book.students.flatMap((student, index) => (student.id === id ? [{ index, student }] : []));
+  return taken.length === 0 ? null : { kind: "student", taken, ...removalContext(book) };
+}
+
+/** What `removeColumn` would take for the column; null for a column that does not exist. */
+export function columnRemoval(book: Gradebook, category: ColumnCategory, index: number): ColumnRemoval | null {
+  const labels = columnLabels(book, category);
+  if (!isColumnIndex(labels, index)) return null;
+  const entries = new Map<Student, Entry>();
+  for (const student of book.students) {
+    const entry = student[category][index];
+    if (entry !== undefined && !entries.has(student)) entries.set(student, entry);
+  }
+  return {
+    kind: "column",
+    category,
+    index,
+    label: labels[index] ?? "",
+    weight: category === "unterricht" ? (book.unterrichtWeights[index] ?? 1) : null,
+    entries,
+    ...removalContext(book),
+  };
+}
+
+/**
+ * Whether the removal can still be put back unchanged: in the same list, on
+ * the same range, without an id given twice or a student whose entries no
+ * longer fit the columns. Columns added since then are at the end, and the
+ * students put back get empty entries for them.
+ */
+export function canUndoRemoval(book: Gradebook, removal: Removal): boolean {
+  if (
+    removal.list !== book.students ||
+    removal.pointsMinimum !== book.pointsMinimum ||
+    removal.pointsMaximum !== book.pointsMaximum
+  ) {
+    return false;
+  }
+  if (removal.kind === "column") return removal.index <= columnLabels(book, removal.category).length;
+  return removal.taken.every(
+    ({ student }) =>
+      findStudent(book, student.id) === undefined &&
+      student.unterricht.length <= book.unterrichtLabels.length &&
+      student.written.length <= book.writtenLabels.length,
+  );
+}
+
+function padEntries(entries: Entry[], count: number): void {
+  while (entries.length < count) entries.push(newEntry(""));
+}
+
+/** Puts back what the removal took, at the places it stood; nothing when that is no longer possible. */
+export function undoRemoval(book: Gradebook, removal: Removal): FollowUp {
+  if (!canUndoRemoval(book, removal)) return null;
+  if (removal.kind === "student") {
+    for (const { index, student } of removal.taken) {
+      padEntries(student.unterricht, book.unterrichtLabels.length);
+      padEntries(student.written, book.writtenLabels.length);
+      book.students.splice(Math.min(index, book.students.length), 0, student);
+    }
+    return "refresh";
+  }
+  const { category, index } = removal;
+  columnLabels(book, category).splice(index, 0, removal.label);
+  if (category === "unterricht") book.unterrichtWeights.splice(index, 0, removal.weight ?? 1);
+  for (const student of book.students) student[category].splice(index, 0, removal.entries.get(student) ?? newEntry(""));
   return "refresh";
 }
 
