@@ -4,6 +4,8 @@ import {
   addLessonColumn,
   addStudent as appendStudent,
   addWrittenColumn,
+  canUndoRemoval,
+  columnRemoval,
   removeColumn,
   removeStudent,
   setBehaviorEnabled,
@@ -14,10 +16,13 @@ import {
   setScore,
   setStudentName,
   sortByName,
+  studentRemoval,
   switchMode,
+  undoRemoval,
   type FollowUp,
+  type Removal,
 } from "../core/edits";
-import { findStudent, type Mode, type Student } from "../core/gradebook";
+import { columnLabels, findStudent, type ColumnCategory, type Mode, type Student } from "../core/gradebook";
 import { displayCalculatedScore, displayScore } from "../core/scores";
 import { state } from "../core/state";
 import { saveLocal } from "../documents/autosave";
@@ -27,11 +32,12 @@ import { downloadUnreadableCopy } from "../documents/saving";
 import { host } from "../hosts/host";
 import { readTags, type ActionName } from "./actions";
 import { closeStudentDetail, onScreenKey, updateAndroidStudent } from "./compact-layout";
-import { byId } from "./dom";
+import { byId, el, type Child } from "./dom";
 import { writeGradedCount } from "./page-frame";
 import { render } from "./render";
 import { selectStudent, selectedStudentId } from "./selection";
 import { updateTableRow } from "./table-layout";
+import { showUndoNotice, wireUndoNotice } from "./undo-notice";
 
 function follow(followUp: FollowUp): void {
   if (followUp === "refresh") refresh();
@@ -78,6 +84,82 @@ function askToRemoveColumn(column: string): boolean {
   return confirmQuestion(`Spalte „${column}“ und alle darin erfassten Noten löschen?`);
 }
 
+/** Focuses the first control that one of the selectors finds in the screen area, else the add button. */
+function focusInScreen(...selectors: string[]): void {
+  for (const selector of selectors) {
+    const control = screenArea().querySelector<HTMLElement>(selector);
+    if (control) {
+      control.focus();
+      return;
+    }
+  }
+  byId("addStudent").focus();
+}
+
+/** A student's name field in the table, their roster row on the phone. */
+function studentSelector(id: string): string {
+  const tag = `[data-id="${CSS.escape(id)}"]`;
+  return host.mobileApp ? `tr.roster-row${tag}` : `[data-action="name"]${tag}`;
+}
+
+/** The student now at `place`, or the last one when the list got shorter; the add button of an empty list. */
+function focusStudentAt(place: number): void {
+  const rows = host.mobileApp ? "tr.roster-row" : '[data-action="name"]';
+  const students = state.students;
+  const student = students[Math.min(place, students.length - 1)];
+  if (student) focusInScreen(studentSelector(student.id), rows);
+  else focusInScreen('[data-action="empty-add"]');
+}
+
+function columnLabelSelector(category: ColumnCategory, index: number): string {
+  return `[data-action="header-label"][data-category="${category}"][data-index="${index}"]`;
+}
+
+function offerUndo(removal: Removal, message: Child[], afterUndo: () => void): void {
+  showUndoNotice({
+    message,
+    stillPossible: () => canUndoRemoval(state, removal),
+    undo() {
+      if (undoRemoval(state, removal) !== "refresh") return;
+      afterUndo();
+    },
+  });
+}
+
+/** The name stays literal and untranslated; only the words around it are ours. */
+function removedStudentMessage(name: string): Child[] {
+  return name === "" ? ["Schüler:in entfernt"] : [el("span", { class: "undo-name", translate: "no" }, name), " entfernt"];
+}
+
+function removeStudentWithUndo(id: string): void {
+  const removal = studentRemoval(state, id);
+  const first = removal?.taken[0];
+  if (removal === null || first === undefined) return;
+  const followUp = removeStudent(state, id);
+  if (selectedStudentId === id) selectStudent(null);
+  follow(followUp);
+  focusStudentAt(first.index);
+  offerUndo(removal, removedStudentMessage(first.student.name), () => {
+    // On the phone the student comes back as a row of the roster.
+    if (host.mobileApp) selectStudent(null);
+    refresh();
+    focusInScreen(studentSelector(first.student.id));
+  });
+}
+
+function removeColumnWithUndo(category: ColumnCategory, index: number): void {
+  const removal = columnRemoval(state, category, index);
+  const followUp = removeColumn(state, category, index, askToRemoveColumn);
+  if (removal === null || followUp !== "refresh") return;
+  follow(followUp);
+  const left = columnLabels(state, category).length;
+  focusInScreen(columnLabelSelector(category, Math.min(index, left - 1)), studentSelector(state.students[0]?.id ?? ""));
+  offerUndo(removal, ["Spalte entfernt"], () => {
+    refresh();
+    focusInScreen(columnLabelSelector(category, index), studentSelector(state.students[0]?.id ?? ""));
+  });
+}
+
 function onClick(event: MouseEvent): void {
   const control = (event.target as Element | null)?.closest<HTMLElement>("[data-action]");
   if (!control || !screenArea().contains(control)) return;
@@ -106,16 +188,12 @@ function onClick(event: MouseEvent): void {
       return;
     case "remove-column":
       if ((tags.category === "unterricht" || tags.category === "written") && tags.index !== undefined) {
-        follow(removeColumn(state, tags.category, tags.index, askToRemoveColumn));
+        removeColumnWithUndo(tags.category, tags.index);
       }
       return;
-    case "remove-student": {
-      if (tags.id === undefined || !findStudent(state, tags.id)) return;
-      const followUp = removeStudent(state, tags.id);
-      if (selectedStudentId === tags.id) selectStudent(null);
-      follow(followUp);
+    case "remove-student":
+      if (tags.id !== undefined) removeStudentWithUndo(tags.id);
       return;
-    }
     default:
       return;
   }
@@ -176,6 +254,7 @@ export function wireEditing(): void {
   screen.addEventListener("input", onInput);
   screen.addEventListener("keydown", onScreenKey);
   screen.addEventListener("focusout", onLeave);
+  wireUndoNotice(screen);
 
   for (const button of document.querySelectorAll<HTMLButtonElement>(".mode-switch [data-mode]")) {
     button.addEventListener("click", () => follow(switchMode(state, button.dataset.mode as Mode)));

@@ -9,6 +9,7 @@ import { byId, el } from "./dom";
 import { renderFrame } from "./page-frame";
 import { selectStudent, selectedStudentId } from "./selection";
 import { buildTable, tableRows } from "./table-layout";
+import { dropStaleUndo } from "./undo-notice";
 
 function emptyState(): HTMLElement {
   return el(
@@ -26,6 +27,7 @@ function emptyState(): HTMLElement {
 }
 
 export function render(): void {
+  dropStaleUndo();
   renderFrame();
   const screen = byId("tableHost");
   tableRows.clear();
