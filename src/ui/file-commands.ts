@@ -1,4 +1,4 @@
-/** The file commands' home buttons, the file-name field, the chooser and the desktop host's hand-over. */
+/** The file commands' home buttons, the file-name field, the choosers and the desktop host's hand-over. */
 import { textOf } from "../core/text";
 import {
   chooserCancelled,
@@ -8,6 +8,8 @@ import {
   readChosenFile,
 } from "../documents/opening";
 import { commitListName, saveAs, saveCurrent, typeListName } from "../documents/saving";
+import { exportCsv } from "../exchange/csv-export";
+import { readChosenNameList, startNameImport } from "../exchange/name-import";
 import { host } from "../hosts/host";
 import { byId } from "./dom";
 import { wireFileDialog } from "./file-dialog";
@@ -37,6 +39,11 @@ function wireChooser(): void {
   const chooser = byId<HTMLInputElement>("jsonFile");
   chooser.addEventListener("change", () => void readChosenFile(chooser));
   chooser.addEventListener("cancel", () => chooserCancelled(chooser));
+  const nameList = byId<HTMLInputElement>("csvFile");
+  nameList.addEventListener("change", () => void readChosenNameList(nameList));
+  nameList.addEventListener("cancel", () => {
+    nameList.value = "";
+  });
 }
 
 function listenForHandedOverFiles(): void {
@@ -59,5 +66,7 @@ export function wireFiles(): void {
   byId("saveCurrentButton").addEventListener("click", () => void saveCurrent());
   byId("mobileSaveButton").addEventListener("click", () => void saveCurrent());
   byId("saveJson").addEventListener("click", () => void saveAs());
+  byId("importNames").addEventListener("click", () => void startNameImport());
+  byId("exportCsv").addEventListener("click", () => void exportCsv());
   listenForHandedOverFiles();
 }

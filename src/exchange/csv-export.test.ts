@@ -1,0 +1,125 @@
+import { afterEach, describe, expect, test } from "vitest";
+import { gradebook, student } from "../core/gradebook.fixtures";
+import { setLanguage } from "../core/language";
+import { csvText, exportRows } from "./csv-export";
+import { parseCsv } from "./csv";
+
+const GERMAN_RESULTS = ["Note mündlich", "Note schriftlich", "Vorschlag", "Gesamtnote"];
+
+/** Reads an exported text back: the byte-order mark and the sep line first, then the cells. */
+function readBack(text: string): string[][] {
+  expect(text.startsWith("\uFEFFsep=;\r\n")).toBe(true);
+  expect(text.endsWith("\r\n")).toBe(false);
+  return parseCsv(text.slice(1));
+}
+
+/** Points 0 to 1000 with work habits, labels typed, empty and blank, and names that need quoting. */
+function klasse7b() {
+  const book = gradebook({ range: [0, 1000], lessonWeights: [1, 1, 1], lessonLabels: ["Referat 3.5.", "", "  "], writtenTests: 2, workHabitsShare: 10 });
+  book.writtenLabels = ["", "KA Brüche"];
+  student(book, { name: 'Jörg "Jo" Ünal', unterricht: ["1000", "1000"], behavior: "1000", written: ["1000"] });
+  student(book, { name: "Meier; Anna", unterricht: ["0"] });
+  student(book, { name: "Zeile\neins", finalOverride: "500" });
+  student(book, { name: "Émile Öztürk", unterricht: ["625"], written: ["250"] });
+  return book;
+}
+
+afterEach(() => setLanguage("de"));
+
+describe("the CSV export reads back cell by cell", () => {
+  test("German: header, entries as typed, results with decimal comma and grouping", () => {
+    expect(readBack(csvText(klasse7b()))).toEqual([
+      ["Name", "Referat 3.5.", "Unterricht 2", "  ", "Arbeitsverhalten", "Klassenarbeit 1", "KA Brüche", ...GERMAN_RESULTS],
+      ['Jörg "Jo" Ünal', "1000", "1000", "", "1000", "1000", "", "1.000,0", "1.000,0", "1.000,0", "1000"],
+      ["Meier; Anna", "0", "", "", "", "", "", "0,0", "", "", ""],
+      ["Zeile\neins", "", "", "", "", "", "", "", "", "", "500"],
+      ["Émile Öztürk", "625", "", "", "", "250", "", "625,0", "250,0", "437,5", "438"],
+    ]);
+  });
+
+  test("English: results with decimal point and grouping, entries unchanged", () => {
+    setLanguage("en");
+    const rows = readBack(csvText(klasse7b()));
+    expect(rows.slice(1).map((row) => row.slice(-4))).toEqual([
+      ["1,000.0", "1,000.0", "1,000.0", "1000"],
+      ["0.0", "", "", ""],
+      ["", "", "", "500"],
+      ["625.0", "250.0", "437.5", "438"],
+    ]);
+    expect(rows[1]?.slice(1, 7)).toEqual(["1000", "1000", "", "1000", "1000", ""]);
+  });
+
+  test("the header goes through the translation, typed labels do not", () => {
+    const english: Record<string, string> = {
+      Name: "Name", Unterricht: "Lessons", Arbeitsverhalten: "Work habits", Klassenarbeit: "Test",
+      "Note mündlich": "Oral grade", "Note schriftlich": "Written grade", Vorschlag: "Suggested grade", Gesamtnote: "Overall grade",
+    };
+    const [header] = exportRows(klasse7b(), (german) => english[german] ?? `untranslated ${german}`);
+    expect(header).toEqual([
+      "Name", "Referat 3.5.", "Lessons 2", "  ", "Work habits", "Test 1", "KA Brüche",
+      "Oral grade", "Written grade", "Suggested grade", "Overall grade",
+    ]);
+  });
+
+  test("grades mode without work habits: grade symbols, no work-habits column, override whatever the results", () => {
+    const book = gradebook({ lessonWeights: [2, 1], writtenTests: 1 });
+    student(book, { name: "Anna", unterricht: ["2+", "4-"], behavior: "1+", written: ["3"] });
+    student(book, { name: "Ben", unterricht: ["1"], finalOverride: "5-" });
+    student(book, { name: "Cem" });
+    expect(readBack(csvText(book))).toEqual([
+      ["Name", "Unterricht 1", "Unterricht 2", "Klassenarbeit 1", ...GERMAN_RESULTS],
+      ["Anna", "2+", "4-", "3", "3+", "3", "3+", "3+"],
+      ["Ben", "1", "", "", "1", "", "", "5-"],
+      ["Cem", "", "", "", "", "", "", ""],
+    ]);
+  });
+});
+
+describe("the CSV text", () => {
+  test("every field is quoted, rows end in CR LF, and the last row has no line end", () => {
+    const book = gradebook({ lessonWeights: [1], writtenTests: 1 });
+    student(book, { name: 'A "B"', unterricht: ["2"], written: ["2"] });
+    expect(csvText(book)).toBe(
+      '\uFEFFsep=;\r\n"Name";"Unterricht 1";"Klassenarbeit 1";"Note mündlich";"Note schriftlich";"Vorschlag";"Gesamtnote"\r\n' +
+        '"A ""B""";"2";"2";"2";"2";"2";"2"',
+    );
+  });
+
+  test("a list without students is the sep line and the header only", () => {
+    expect(csvText(gradebook({ lessonWeights: [1], writtenTests: 1 }))).toBe(
+      '\uFEFFsep=;\r\n"Name";"Unterricht 1";"Klassenarbeit 1";"Note mündlich";"Note schriftlich";"Vorschlag";"Gesamtnote"',
+    );
+  });
+
+  test("an unlabelled column's number follows its current position", () => {
+    const book = gradebook({ lessonWeights: [1, 1, 1], lessonLabels: ["Test", "", ""] });
+    book.unterrichtLabels.splice(0, 1);
+    book.unterrichtWeights.splice(0, 1);
+    expect(exportRows(book)[0]?.slice(1, 3)).toEqual(["Unterricht 1", "Unterricht 2"]);
+  });
+
+  test.each([
+    { text: "=HYPERLINK(\"http://x\";\"klick\")", cell: "'=HYPERLINK(\"http://x\";\"klick\")" },
+    { text: "+49 170", cell: "'+49 170" },
+    { text: "-Anna", cell: "'-Anna" },
+    { text: "@SUMME(A1)", cell: "'@SUMME(A1)" },
+    { text: "\t=1+1", cell: "'\t=1+1" },
+    { text: "\r=1+1", cell: "'\r=1+1" },
+    { text: " =1+1", cell: " =1+1" },
+    { text: "Anna-Lena", cell: "Anna-Lena" },
+    { text: "'Anna", cell: "'Anna" },
+  ])("a name or label typed as $text is written as $cell", ({ text, cell }) => {
+    const book = gradebook({ lessonWeights: [1], lessonLabels: [text], writtenTests: 1 });
+    book.writtenLabels = [text];
+    student(book, { name: text });
+    const [header, row] = readBack(csvText(book));
+    expect([header?.[1], header?.[2], row?.[0]]).toEqual([cell, cell, cell]);
+  });
+
+  test("score and result cells are never given an apostrophe", () => {
+    const book = gradebook({ lessonWeights: [1], writtenTests: 1 });
+    student(book, { name: "Anna", unterricht: ["4-"], written: ["5-"] });
+    const [, row] = readBack(csvText(book));
+    expect(row).toEqual(["Anna", "4-", "5-", "4-", "5-", "5+", "5+"]);
+  });
+});

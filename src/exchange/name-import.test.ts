@@ -1,0 +1,229 @@
+import { readFileSync } from "node:fs";
+import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
+import { createGradebook } from "../core/gradebook";
+import { gradebook, names, student } from "../core/gradebook.fixtures";
+import { state } from "../core/state";
+import { setRefreshHandler } from "../documents/refresh";
+import { csvText } from "./csv-export";
+import { decodedText, importNames, importNamesText } from "./name-import";
+
+const NO_NAMES_IN_CSV = "In der CSV-Datei wurden keine Namen gefunden.";
+const QUESTION = "3 Namen importieren?\nOK: bestehende Liste ersetzen\nAbbrechen: Namen hinzufügen";
+
+const alerts: string[] = [];
+const questions: string[] = [];
+let answer = true;
+const refresh = vi.fn();
+
+beforeEach(() => {
+  Object.assign(state, createGradebook());
+  alerts.length = 0;
+  questions.length = 0;
+  answer = true;
+  refresh.mockClear();
+  setRefreshHandler(refresh);
+  vi.stubGlobal("window", {
+    alert: (message: string) => alerts.push(message),
+    confirm: (message: string) => {
+      questions.push(message);
+      return answer;
+    },
+  });
+});
+
+afterEach(() => {
+  vi.unstubAllGlobals();
+  setRefreshHandler(() => {});
+});
+
+/** The class after importing a CSV text into an empty list. */
+async function imported(text: string): Promise<string[]> {
+  await importNamesText(text);
+  return names(state);
+}
+
+function fixture(name: string): string {
+  return readFileSync(new URL(`../../tests/fixtures/${name}`, import.meta.url), "utf8");
+}
+
+describe("names from a CSV text", () => {
+  test.each([
+    { list: "Vorname;Nachname", text: "Vorname;Nachname\nAnna;Meier", names: ["Anna Meier"] },
+    { list: "Nachname,Vorname", text: "Nachname,Vorname\nMeier,Anna", names: ["Anna Meier"] },
+    { list: "Name;Vorname, which takes the first names", text: "Name;Vorname\nAnna Meier;Anna", names: ["Anna"] },
+    { list: "only Vorname", text: "Klasse;Vorname\n7b;Anna\n7b;Ben", names: ["Anna", "Ben"] },
+    { list: "only Nachname", text: "Nachname\nMeier\nBerg", names: ["Meier", "Berg"] },
+    { list: "a missing last name", text: "Vorname;Nachname\nAnna;\nBen", names: ["Anna", "Ben"] },
+    { list: "a full-name column not first", text: "Nr;Schüler:in;Klasse\n1;Anna Meier;7b", names: ["Anna Meier"] },
+    { list: "no header, one name per line", text: "Anna Meier\nBen Berg", names: ["Anna Meier", "Ben Berg"] },
+    { list: "no header, the first cell of each row", text: "Anna;7b\nBen;7a", names: ["Anna", "Ben"] },
+    { list: "headers in other cases and with blanks", text: "NAME ; Klasse\nAnna;7b", names: ["Anna"] },
+    { list: "a French header", text: " Élève,Classe\nÉlodie,7b", names: ["Élodie"] },
+    { list: "Spanish: nombre is a first name", text: "Nombre;Apellido\nAna;García", names: ["Ana García"] },
+    { list: "Turkish: ad soyad is a full name", text: "Ad Soyad;Sınıf\nAyşe Öztürk;7b", names: ["Ayşe Öztürk"] },
+    { list: "quoted cells", text: 'Name;Klasse\n"Meier; Anna";7b\n"Jo ""J"" Berg";7b', names: ["Meier; Anna", 'Jo "J" Berg'] },
+    { list: "a line break inside quotes", text: 'Name\n"Anna\nMeier"', names: ["Anna\nMeier"] },
+    { list: "blank lines and blank rows", text: "Name\n\nAnna\n ; \nBen\n\n", names: ["Anna", "Ben"] },
+    { list: "blank names trimmed away", text: "Name;X\n  Anna  ;1\n   ;2", names: ["Anna"] },
+    { list: "carriage returns only", text: "Vorname;Nachname\rAnna;Meier\rBen;Berg", names: ["Anna Meier", "Ben Berg"] },
+    { list: "a byte-order mark", text: "\uFEFFName\nAnna", names: ["Anna"] },
+    { list: "duplicates", text: "Anna\nAnna", names: ["Anna", "Anna"] },
+  ])("$list", async ({ text, names: expected }) => {
+    expect(await imported(text)).toEqual(expected);
+    expect(alerts).toEqual([]);
+    expect(refresh).toHaveBeenCalledTimes(1);
+  });
+
+  test("a Turkish capital İ does not lower-case to i under German rules, so İSİM is no header", async () => {
+    expect(await imported("İSİM\nAyşe")).toEqual(["İSİM", "Ayşe"]);
+  });
+
+  test("the ';' tie rule: Anna,Meier;Berg is two cells", async () => {
+    expect(await imported("Anna,Meier;Berg")).toEqual(["Anna,Meier"]);
+  });
+
+  test("a file LibreOffice wrote: commas, quotes only where needed, no byte-order mark", async () => {
+    expect(await imported(fixture("klasse-libreoffice.csv"))).toEqual([
+      "Ayşe Öztürk",
+      "Anna-Lena Meier, Jr.",
+      "Jörg Groß",
+      "Élodie Lefèvre",
+    ]);
+  });
+
+  test("the export's own file gives back exactly its students' names", async () => {
+    const book = gradebook({ workHabitsShare: 10 });
+    for (const name of ["Jörg Ünal", 'Jo "J" Berg', "Meier; Anna", "Zeile\r\neins", "Émile"]) student(book, { name });
+    expect(await imported(csvText(book))).toEqual(names(book));
+  });
+
+  test.each([
+    { file: "an empty text", text: "" },
+    { file: "only blank lines", text: "\n\r\n  \n" },
+    { file: "only a byte-order mark", text: "\uFEFF" },
+  ])("$file imports nothing and says nothing", async ({ text }) => {
+    await importNamesText(text);
+    expect(state.students).toEqual([]);
+    expect(alerts).toEqual([]);
+    expect(refresh).not.toHaveBeenCalled();
+  });
+
+  test.each([
+    { file: "a header only", text: "Vorname;Nachname" },
+    { file: "a header and blank names", text: "Name\n \n" },
+    { file: "a blank last line without a line end", text: " ; " },
+  ])("$file says no names were found", async ({ text }) => {
+    await importNamesText(text);
+    expect(alerts).toEqual([NO_NAMES_IN_CSV]);
+    expect(state.students).toEqual([]);
+    expect(refresh).not.toHaveBeenCalled();
+  });
+});
+
+describe("names from a list file", () => {
+  const listFile = JSON.stringify({
+    version: 2,
+    fileName: "Andere Klasse",
+    mode: "points",
+    unterrichtLabels: ["A", "B", "C", "D", "E", "F"],
+    students: [
+      { id: "same-id", name: "  Mia ", unterricht: [{ label: "", value: 12 }], finalOverride: 9 },
+      { id: "x", name: "" },
+      { id: "y" },
+      "Ole",
+      null,
+      [{ name: "im Array" }],
+      { id: "z", name: "   " },
+      { id: "same-id", name: "Ole" },
+      { name: 7 },
+    ],
+  });
+
+  test.each(["klasse.wk", "klasse.json", "klasse.JSON", "Klasse.Wk"])("%s: names in file order, nothing else, fresh ids", async (name) => {
+    state.mode = "grades";
+    await importNames({ name, text: listFile });
+    expect(names(state)).toEqual(["Mia", "Ole", "7"]);
+    const ids = state.students.map((pupil) => pupil.id);
+    expect(new Set(ids).size).toBe(3);
+    expect(ids).not.toContain("same-id");
+    expect(state.students.every((pupil) => pupil.finalOverride === null && pupil.unterricht.length === 5)).toBe(true);
+    expect(state.unterrichtLabels).toEqual(["", "", "", "", ""]);
+    expect(state.mode).toBe("grades");
+    expect(state.fileName).toBe("Wertkladde");
+  });
+
+  test("a list file with a byte-order mark is read", async () => {
+    await importNames({ name: "klasse.wk", text: `\uFEFF${listFile}` });
+    expect(names(state)).toEqual(["Mia", "Ole", "7"]);
+  });
+
+  test.each(["klasse.txt", "klasse", "klasse.wk.csv"])("%s is read as CSV", async (name) => {
+    await importNames({ name, text: "Name\nAnna" });
+    expect(names(state)).toEqual(["Anna"]);
+  });
+
+  test.each([
+    { file: "no JSON", text: "Name;Vorname", message: /JSON/ },
+    { file: "no students array", text: '{"students": {"name": "Mia"}}', message: /^Die JSON-Datei enthält keine Schülerliste\.$/ },
+    { file: "JSON null", text: "null", message: /^Die JSON-Datei enthält keine Schülerliste\.$/ },
+  ])("$file fails with a message and changes nothing", async ({ text, message }) => {
+    student(state, { name: "Anna" });
+    await expect(importNames({ name: "klasse.wk", text })).rejects.toThrow(message);
+    expect(names(state)).toEqual(["Anna"]);
+    expect(questions).toEqual([]);
+    expect(refresh).not.toHaveBeenCalled();
+  });
+
+  test("a list file without names says so", async () => {
+    await importNames({ name: "klasse.wk", text: '{"students": [{"name": " "}, {}]}' });
+    expect(alerts).toEqual(["In der JSON-Datei wurden keine Namen gefunden."]);
+    expect(refresh).not.toHaveBeenCalled();
+  });
+});
+
+describe("importing into a list that has students", () => {
+  test("an empty list asks nothing", async () => {
+    await importNamesText("Anna\nBen\nCem");
+    expect(questions).toEqual([]);
+  });
+
+  test("OK replaces the students; the columns, scale and sort stay", async () => {
+    state.nameSortDirection = "asc";
+    state.unterrichtLabels = ["Referat", ""];
+    state.unterrichtWeights = [2, 1];
+    student(state, { name: "Zoe", unterricht: [12] });
+    await importNamesText("Ben\nAnna\nBen");
+    expect(questions).toEqual([QUESTION]);
+    expect(names(state)).toEqual(["Ben", "Anna", "Ben"]);
+    expect(state.students.every((pupil) => pupil.unterricht.length === 2 && pupil.written.length === 3)).toBe(true);
+    expect(state.unterrichtLabels).toEqual(["Referat", ""]);
+    expect(state.nameSortDirection).toBe("asc");
+  });
+
+  test("Cancel appends the names after the students, duplicates included, unsorted", async () => {
+    answer = false;
+    state.nameSortDirection = "asc";
+    student(state, { name: "Anna", unterricht: [12] });
+    student(state, { name: "Ben" });
+    await importNamesText("Cem\nAnna\nBen");
+    expect(questions).toEqual([QUESTION]);
+    expect(names(state)).toEqual(["Anna", "Ben", "Cem", "Anna", "Ben"]);
+    expect(state.students[0]?.unterricht[0]?.value).toBe(12);
+    expect(refresh).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe("the text of a chosen file", () => {
+  const bytes = (...values: number[]) => new Uint8Array(values).buffer;
+
+  test.each([
+    { encoding: "UTF-8", bytes: bytes(0x4a, 0xc3, 0xb6, 0x72, 0x67), text: "Jörg" },
+    { encoding: "UTF-8 with a byte-order mark", bytes: bytes(0xef, 0xbb, 0xbf, 0x4a, 0xc3, 0xb6), text: "Jö" },
+    { encoding: "Windows-1252, as spreadsheets on Windows write", bytes: bytes(0x4a, 0xf6, 0x72, 0x67, 0x3b, 0xdf), text: "Jörg;ß" },
+    { encoding: "UTF-16 little-endian", bytes: bytes(0xff, 0xfe, 0x4a, 0x00, 0xf6, 0x00), text: "Jö" },
+    { encoding: "UTF-16 big-endian", bytes: bytes(0xfe, 0xff, 0x00, 0x4a, 0x00, 0xf6), text: "Jö" },
+    { encoding: "nothing", bytes: bytes(), text: "" },
+  ])("$encoding", ({ bytes: input, text }) => {
+    expect(decodedText(input)).toBe(text);
+  });
+});

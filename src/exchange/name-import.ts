@@ -1,0 +1,169 @@
+/** Filling the class from a name list: a CSV file from a spreadsheet or school system, or another list file. */
+import { makeStudent } from "../core/gradebook";
+import { state } from "../core/state";
+import { alertMessage, confirmQuestion, failureText } from "../documents/messages";
+import { refresh } from "../documents/refresh";
+import { NO_DIALOG_ANSWER } from "../documents/saving";
+import { host } from "../hosts/host";
+import { parseCsv } from "./csv";
+
+/** A file to take names from; the name only tells a list file from a CSV file. */
+export interface SourceFile {
+  name: string;
+  text: string;
+}
+
+export const BROWSER_IMPORT_PREFIX = "Namensliste konnte nicht importiert werden:";
+export const HOST_IMPORT_PREFIX = "Namensliste konnte nicht geöffnet werden:";
+export const NO_STUDENT_LIST = "Die JSON-Datei enthält keine Schülerliste.";
+export const NO_NAMES_IN_LIST_FILE = "In der JSON-Datei wurden keine Namen gefunden.";
+export const NO_NAMES_IN_CSV = "In der CSV-Datei wurden keine Namen gefunden.";
+
+const LIST_FILE = /\.(?:json|wk)$/i;
+
+const FULL_NAME_WORDS = new Set([
+  "name", "nom", "schüler", "schueler", "schüler:in", "student", "students", "élève", "eleve", "étudiant",
+  "etudiant", "estudiante", "alumno", "alumna", "öğrenci", "ogrenci", "isim", "ad soyad", "full name",
+  "nombre completo",
+]);
+const FIRST_NAME_WORDS = new Set(["vorname", "first name", "firstname", "prénom", "prenom", "nombre", "ad"]);
+const LAST_NAME_WORDS = new Set(["nachname", "familienname", "last name", "lastname", "nom de famille", "apellido", "soyad"]);
+
+function withoutByteOrderMark(text: string): string {
+  return text.startsWith("\uFEFF") ? text.slice(1) : text;
+}
+
+/** Appends one new student per name, after asking whether they replace the students there are. */
+export async function importNamesList(names: readonly string[], emptyMessage: string): Promise<void> {
+  if (names.length === 0) {
+    alertMessage(emptyMessage);
+    return;
+  }
+  if (state.students.length > 0) {
+    // Cancel cannot call the import off: it keeps the students and adds the names.
+    const replace = confirmQuestion(
+      [`${names.length} Namen importieren?`, "OK: bestehende Liste ersetzen", "Abbrechen: Namen hinzufügen"].join("\n"),
+    );
+    if (replace) state.students = [];
+  }
+  for (const name of names) state.students.push(makeStudent(state, name));
+  refresh();
+}
+
+/** The column of the first cell, from the left, that is one of the words. */
+function columnOf(cells: readonly string[], words: ReadonlySet<string>): number | undefined {
+  const index = cells.findIndex((cell) => words.has(cell));
+  return index === -1 ? undefined : index;
+}
+
+/** Names from a CSV text, with or without a header row that says where the names are. */
+export async function importNamesText(text: string): Promise<void> {
+  const rows = parseCsv(withoutByteOrderMark(text));
+  const [first] = rows;
+  if (first === undefined) return;
+
+  const headings = first.map((cell) => cell.trim().toLocaleLowerCase("de-DE"));
+  const firstName = columnOf(headings, FIRST_NAME_WORDS);
+  const lastName = columnOf(headings, LAST_NAME_WORDS);
+  const fullName = columnOf(headings, FULL_NAME_WORDS);
+  const hasHeader = firstName !== undefined || lastName !== undefined || fullName !== undefined;
+
+  const nameOf = (row: readonly string[]): string => {
+    const cell = (index: number | undefined) => (index === undefined ? "" : (row[index] ?? ""));
+    if (firstName !== undefined || lastName !== undefined) {
+      return [cell(firstName), cell(lastName)].filter((part) => part !== "").join(" ").trim();
+    }
+    return cell(hasHeader ? fullName : 0).trim();
+  };
+  const names = (hasHeader ? rows.slice(1) : rows).map(nameOf).filter((name) => name !== "");
+  await importNamesList(names, NO_NAMES_IN_CSV);
+}
+
+/** The names of another list file, in file order; its scores, ids and columns stay behind. */
+function listFileNames(text: string): string[] {
+  const data: unknown = JSON.parse(withoutByteOrderMark(text));
+  const students = typeof data === "object" && data !== null ? (data as { students?: unknown }).students : undefined;
+  if (!Array.isArray(students)) throw new Error(NO_STUDENT_LIST);
+  const names: string[] = [];
+  for (const element of students as unknown[]) {
+    if (typeof element !== "object" || element === null || Array.isArray(element)) continue;
+    const name = (element as { name?: unknown }).name;
+    if (name === undefined || name === null) continue;
+    const trimmed = String(name).trim();
+    if (trimmed !== "") names.push(trimmed);
+  }
+  return names;
+}
+
+/** Imports the names of a list file (".wk", ".json" in any case) or, whatever else it is called, a CSV file. */
+export async function importNames(source: SourceFile): Promise<void> {
+  if (LIST_FILE.test(source.name)) {
+    await importNamesList(listFileNames(source.text), NO_NAMES_IN_LIST_FILE);
+    return;
+  }
+  await importNamesText(source.text);
+}
+
+/** A file the host read for us. */
+function hostFile(fileName: unknown, content: unknown): SourceFile {
+  return { name: typeof fileName === "string" ? fileName : "", text: typeof content === "string" ? content : "" };
+}
+
+function chooser(): HTMLInputElement | null {
+  const input = document.getElementById("csvFile");
+  return input instanceof HTMLInputElement ? input : null;
+}
+
+/**
+ * A chosen file's text. Spreadsheets on Windows write CSV in the system's
+ * code page rather than UTF-8; read as UTF-8, every umlaut of such a file
+ * would turn into a replacement character, so it is read as Windows-1252.
+ * Their "Unicode text" is UTF-16 with a byte-order mark.
+ */
+export function decodedText(bytes: ArrayBuffer): string {
+  const [b0, b1] = new Uint8Array(bytes, 0, Math.min(2, bytes.byteLength));
+  if (b0 === 0xff && b1 === 0xfe) return new TextDecoder("utf-16le").decode(bytes);
+  if (b0 === 0xfe && b1 === 0xff) return new TextDecoder("utf-16be").decode(bytes);
+  try {
+    return new TextDecoder("utf-8", { fatal: true }).decode(bytes);
+  } catch {
+    return new TextDecoder("windows-1252").decode(bytes);
+  }
+}
+
+/** Imports the file picked in the chooser, then empties the chooser so the same file counts again. */
+export async function readChosenNameList(input: HTMLInputElement): Promise<void> {
+  const file = input.files?.[0];
+  if (!file) return;
+  try {
+    await importNames({ name: file.name, text: decodedText(await file.arrayBuffer()) });
+  } catch (error) {
+    alertMessage(failureText(BROWSER_IMPORT_PREFIX, error));
+  } finally {
+    input.value = "";
+  }
+}
+
+/** The import command: the phone's picker, the browser's chooser, or the desktop shell's dialog. */
+export async function startNameImport(): Promise<void> {
+  const plugin = host.nativeFiles;
+  const bridge = host.desktopBridge;
+  if (!plugin && !bridge) {
+    chooser()?.click();
+    return;
+  }
+  try {
+    if (plugin) {
+      const result = await plugin.openDocument({ purpose: "roster" });
+      if (typeof result !== "object" || result === null) throw new Error(NO_DIALOG_ANSWER);
+      if (result.canceled) return;
+      await importNames(hostFile(result.fileName, result.content));
+      return;
+    }
+    const result = await bridge?.openRosterFile();
+    if (!result) return;
+    await importNames(hostFile(result.fileName, result.content));
+  } catch (error) {
+    alertMessage(failureText(HOST_IMPORT_PREFIX, error));
+  }
+}

@@ -1,0 +1,213 @@
+import { readFileSync } from "node:fs";
+import { describe, expect, test } from "vitest";
+import type { Page } from "playwright-core";
+import { useBrowser, type App } from "./harness";
+import { classList, fileText, stored, type StoredList } from "./lists";
+
+const browser = useBrowser();
+
+const BROWSER_PREFIX = "Namensliste konnte nicht importiert werden:";
+const HOST_PREFIX = "Namensliste konnte nicht geöffnet werden:";
+const NO_STUDENT_LIST = "Die JSON-Datei enthält keine Schülerliste.";
+const question = (count: number) => `${count} Namen importieren?\nOK: bestehende Liste ersetzen\nAbbrechen: Namen hinzufügen`;
+
+const klasse5a = classList({
+  fileName: "Klasse 5a",
+  students: [
+    { id: "mia", name: "Mia", unterricht: [12] },
+    { id: "ole", name: "Ole" },
+  ],
+});
+const empty = classList({ fileName: "Klasse 7b" });
+
+const libreOfficeList = readFileSync(new URL("../fixtures/klasse-libreoffice.csv", import.meta.url));
+const libreOfficeNames = ["Ayşe Öztürk", "Anna-Lena Meier, Jr.", "Jörg Groß", "Élodie Lefèvre"];
+
+/** Another list file whose names are imported: ids, scores and name are not taken. */
+const otherList = classList({ fileName: "Andere", students: [{ id: "mia", name: "Jana", unterricht: [3] }, { name: " Kai " }] });
+
+async function savedList(app: App): Promise<StoredList> {
+  return JSON.parse((await app.storage()) ?? "null") as StoredList;
+}
+
+const studentNames = async (app: App) => (await savedList(app)).students.map((student) => student.name);
+
+function activate(page: Page, id: string): Promise<void> {
+  return page.evaluate((button) => document.getElementById(button)?.click(), id);
+}
+
+/** Presses Namen importieren and picks a file in the chooser that opens. */
+async function pickNameList(page: Page, name: string, content: string | Buffer, mimeType = "text/csv"): Promise<void> {
+  const [chooser] = await Promise.all([page.waitForEvent("filechooser"), activate(page, "importNames")]);
+  await chooser.setFiles({ name, mimeType, buffer: Buffer.isBuffer(content) ? content : Buffer.from(content, "utf8") });
+}
+
+const chosenFiles = (page: Page) => page.evaluate(() => (document.getElementById("csvFile") as HTMLInputElement).files?.length);
+
+describe("name import in the browser host", () => {
+  test("the chooser offers CSV and list files", async () => {
+    const app = await browser.open({ layout: "table", storage: stored(empty) });
+    expect(await app.page.locator("#csvFile").getAttribute("accept")).toBe(".csv,.json,.wk,text/csv,application/json");
+  });
+
+  test("a CSV file that LibreOffice wrote fills an empty class without a question", async () => {
+    const app = await browser.open({ layout: "table", storage: stored(empty) });
+    await pickNameList(app.page, "klasse.csv", libreOfficeList);
+    await expect.poll(() => studentNames(app)).toEqual(libreOfficeNames);
+    expect(app.dialogs).toEqual([]);
+    expect(await app.page.locator('[data-action="name"]').evaluateAll((fields) => fields.map((field) => (field as HTMLInputElement).value))).toEqual(libreOfficeNames);
+    const list = await savedList(app);
+    expect(list.fileName).toBe("Klasse 7b");
+    expect(list.students.every((student) => student.unterricht.length === 5 && student.written.length === 3)).toBe(true);
+  });
+
+  test("a CSV file in Windows-1252, as spreadsheets on Windows write it, keeps its umlauts", async () => {
+    const app = await browser.open({ layout: "table", storage: stored(empty) });
+    const windows1252 = Buffer.from("Vorname;Nachname\r\nJörg;Groß\r\nÉlodie;Lefèvre\r\n", "latin1");
+    expect(windows1252.includes(0xf6)).toBe(true);
+    await pickNameList(app.page, "klasse.csv", windows1252);
+    await expect.poll(() => studentNames(app)).toEqual(["Jörg Groß", "Élodie Lefèvre"]);
+  });
+
+  test("the same file picked twice imports twice; OK replaces, Cancel appends; the chooser is emptied", async () => {
+    const app = await browser.open({ layout: "table", storage: stored(klasse5a) });
+    await pickNameList(app.page, "klasse.CSV", "Name\nAnna\nBen\nAnna");
+    await expect.poll(() => studentNames(app)).toEqual(["Anna", "Ben", "Anna"]);
+    expect(app.confirms()).toEqual([question(3)]);
+    expect(await chosenFiles(app.page)).toBe(0);
+
+    app.answerConfirm(false);
+    await pickNameList(app.page, "klasse.CSV", "Name\nAnna\nBen\nAnna");
+    await expect.poll(() => studentNames(app)).toEqual(["Anna", "Ben", "Anna", "Anna", "Ben", "Anna"]);
+    expect(app.confirms()).toEqual([question(3), question(3)]);
+    const ids = (await savedList(app)).students.map((student) => student.id);
+    expect(new Set(ids).size).toBe(6);
+  });
+
+  test("a list file gives its names only", async () => {
+    const app = await browser.open({ layout: "table", storage: stored(empty) });
+    await pickNameList(app.page, "andere.JSON", fileText(otherList), "application/json");
+    await expect.poll(() => studentNames(app)).toEqual(["Jana", "Kai"]);
+    const [jana] = (await savedList(app)).students;
+    expect(jana?.id).not.toBe("mia");
+    expect(jana?.unterricht.map((entry) => entry.value)).toEqual([null, null, null, null, null]);
+    expect(await app.page.locator("#fileName").inputValue()).toBe("Klasse 7b");
+  });
+
+  test.each([
+    { file: "a list file that is no JSON", name: "kaputt.wk", content: "Name;Vorname", message: null },
+    { file: "a list file without students", name: "leer.json", content: '{"version": 2}', message: NO_STUDENT_LIST },
+  ])("$file is reported after the browser's prefix and changes nothing", async ({ name, content, message }) => {
+    const app = await browser.open({ layout: "table", storage: stored(klasse5a) });
+    const before = await app.storage();
+    const readerMessage = await app.page.evaluate((text) => {
+      try {
+        JSON.parse(text);
+        return "";
+      } catch (error) {
+        return (error as Error).message;
+      }
+    }, content);
+    await pickNameList(app.page, name, content, "application/json");
+    await expect.poll(() => app.alerts()).toEqual([`${BROWSER_PREFIX} ${message ?? readerMessage}`]);
+    expect(await app.storage()).toBe(before);
+    expect(await chosenFiles(app.page)).toBe(0);
+  });
+
+  test.each([
+    { file: "a CSV file without names", content: "Vorname;Nachname\n", alerts: ["In der CSV-Datei wurden keine Namen gefunden."] },
+    { file: "an empty CSV file", content: "", alerts: [] },
+  ])("$file leaves the class as it was", async ({ content, alerts }) => {
+    const app = await browser.open({ layout: "table", storage: stored(klasse5a) });
+    const before = await app.storage();
+    await pickNameList(app.page, "klasse.csv", content);
+    await expect.poll(() => chosenFiles(app.page)).toBe(0);
+    await expect.poll(() => app.alerts()).toEqual(alerts);
+    expect(app.confirms()).toEqual([]);
+    expect(await app.storage()).toBe(before);
+  });
+
+  test("closing the chooser without a pick does nothing", async () => {
+    const app = await browser.open({ layout: "table", storage: stored(klasse5a) });
+    const before = await app.storage();
+    await app.page.evaluate(() => document.getElementById("csvFile")?.dispatchEvent(new Event("cancel")));
+    expect(app.dialogs).toEqual([]);
+    expect(await app.storage()).toBe(before);
+  });
+
+  test("a replacing import removes the student whose detail screen is open, and the roster shows", async () => {
+    const app = await browser.open({ layout: "compact", storage: stored(klasse5a) });
+    await app.page.locator('tr[data-action="open-student"][data-id="mia"]').click();
+    await expect.poll(() => app.page.locator('[data-action="back-to-roster"]').count()).toBeGreaterThan(0);
+    await pickNameList(app.page, "klasse.csv", "Anna\nBen");
+    await expect.poll(() => app.page.locator('tr[data-action="open-student"]').count()).toBe(2);
+    expect(await app.page.locator('[data-action="back-to-roster"]').count()).toBe(0);
+    expect(await studentNames(app)).toEqual(["Anna", "Ben"]);
+  });
+});
+
+describe("name import in the desktop host", () => {
+  const openDesktop = (openRosterFile: unknown) =>
+    browser.open({
+      layout: "table",
+      desktop: {
+        answers: {
+          loadState: { result: { data: klasse5a, fileName: "" } },
+          saveState: { result: { filePath: "/autosave.wk" } },
+          openRosterFile: openRosterFile as { result: unknown },
+        },
+      },
+    });
+
+  test.each([
+    { file: "a CSV file", fileName: "klasse.csv", content: libreOfficeList.toString("utf8"), names: libreOfficeNames },
+    { file: "a list file", fileName: "Andere.WK", content: fileText(otherList), names: ["Jana", "Kai"] },
+  ])("the shell's dialog brings $file; OK replaces the class", async ({ fileName, content, names }) => {
+    const app = await openDesktop({ result: { fileName, content } });
+    await activate(app.page, "importNames");
+    await expect.poll(() => studentNames(app)).toEqual(names);
+    expect(await app.calls("openRosterFile")).toEqual([{ method: "openRosterFile", args: [] }]);
+    expect(app.confirms()).toEqual([question(names.length)]);
+  });
+
+  test.each([
+    { outcome: "a cancelled dialog", answer: { result: null }, alerts: [] },
+    { outcome: "a failing shell", answer: { error: "Zugriff verweigert" }, alerts: [`${HOST_PREFIX} Zugriff verweigert`] },
+    { outcome: "a list file without students", answer: { result: { fileName: "x.json", content: "[]" } }, alerts: [`${HOST_PREFIX} ${NO_STUDENT_LIST}`] },
+  ])("$outcome leaves the class as it was", async ({ answer, alerts }) => {
+    const app = await openDesktop(answer);
+    await expect.poll(() => app.page.locator("#saveState").textContent()).toBe("Gespeichert: /autosave.wk");
+    const before = await app.storage();
+    await activate(app.page, "importNames");
+    await expect.poll(async () => (await app.calls("openRosterFile")).length).toBe(1);
+    await expect.poll(() => app.alerts()).toEqual(alerts);
+    expect(app.confirms()).toEqual([]);
+    expect(await app.storage()).toBe(before);
+  });
+});
+
+describe("name import in the phone host", () => {
+  const openPhone = (openDocument: unknown) =>
+    browser.open({ layout: "compact", storage: stored(empty), phone: { platform: "android", answers: { openDocument: openDocument as { result: unknown } } } });
+
+  test("the picker for name lists brings a CSV file", async () => {
+    const app = await openPhone({ result: { canceled: false, fileName: "klasse.csv", content: "\uFEFFNachname;Vorname\r\nMeier;Anna", uri: "content://1" } });
+    await activate(app.page, "importNames");
+    await expect.poll(() => studentNames(app)).toEqual(["Anna Meier"]);
+    expect((await app.calls("openDocument"))[0]?.args).toEqual([{ purpose: "roster" }]);
+    expect(await app.calls("setActiveDocument")).toEqual([]);
+  });
+
+  test.each([
+    { outcome: "a cancelled picker", answer: { result: { canceled: true } }, alerts: [] },
+    { outcome: "a failing plugin", answer: { error: "Keine Berechtigung" }, alerts: [`${HOST_PREFIX} Keine Berechtigung`] },
+    { outcome: "a list file that is no JSON", answer: { result: { fileName: "x.wk", content: "{" } }, alerts: [expect.stringMatching(/^Namensliste konnte nicht geöffnet werden: .*JSON/)] },
+  ])("$outcome leaves the class as it was", async ({ answer, alerts }) => {
+    const app = await openPhone(answer);
+    const before = await app.storage();
+    await activate(app.page, "importNames");
+    await expect.poll(async () => (await app.calls("openDocument")).length).toBe(1);
+    await expect.poll(() => app.alerts()).toEqual(alerts);
+    expect(await app.storage()).toBe(before);
+  });
+});
