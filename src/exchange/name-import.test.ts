@@ -135,6 +135,7 @@ describe("names from a list file", () => {
       [{ name: "im Array" }],
       { id: "z", name: "   " },
       { id: "same-id", name: "Ole" },
+      { name: { toString: 1 } },
       { name: 7 },
     ],
   });

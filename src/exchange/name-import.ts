@@ -1,6 +1,7 @@
 /** Filling the class from a name list: a CSV file from a spreadsheet or school system, or another list file. */
 import { makeStudent } from "../core/gradebook";
 import { state } from "../core/state";
+import { textOf } from "../core/text";
 import { alertMessage, confirmQuestion, failureText } from "../documents/messages";
 import { refresh } from "../documents/refresh";
 import { NO_DIALOG_ANSWER } from "../documents/saving";
@@ -89,7 +90,7 @@ function listFileNames(text: string): string[] {
     if (typeof element !== "object" || element === null || Array.isArray(element)) continue;
     const name = (element as { name?: unknown }).name;
     if (name === undefined || name === null) continue;
-    const trimmed = String(name).trim();
+    const trimmed = textOf(name)?.trim() ?? "";
     if (trimmed !== "") names.push(trimmed);
   }
   return names;
