@@ -112,6 +112,7 @@ const cases = [
  * name is the stored one, since a one-line text field cannot show the line
  * break that a name may hold.
  */
+/** @param {import("playwright-core").Page} page */
 async function screenRows(page) {
   return page.evaluate(() => {
     const stored = JSON.parse(localStorage.getItem("wertkladde-v1") ?? "{}").students ?? [];
@@ -128,7 +129,10 @@ async function screenRows(page) {
   });
 }
 
-/** One entry of a zip archive, enough for the files LibreOffice writes. */
+/**
+ * One entry of a zip archive, enough for the files LibreOffice writes.
+ * @param {Buffer} archive @param {string} wanted
+ */
 function zipEntry(archive, wanted) {
   let end = archive.length - 22;
   while (end >= 0 && archive.readUInt32LE(end) !== 0x06054b50) end--;
@@ -153,22 +157,27 @@ function zipEntry(archive, wanted) {
   throw new Error(`${wanted} missing from the archive`);
 }
 
+/** @type {Record<string, string>} */
 const ENTITIES = { amp: "&", lt: "<", gt: ">", quot: '"', apos: "'" };
 
+/** @param {string} text */
 function unescapeXml(text) {
-  return text.replace(/&(#x[0-9a-f]+|#\d+|\w+);/gi, (whole, name) => {
+  return text.replace(/&(#x[0-9a-f]+|#\d+|\w+);/gi, (/** @type {string} */ whole, /** @type {string} */ name) => {
     if (name.startsWith("#x") || name.startsWith("#X")) return String.fromCodePoint(parseInt(name.slice(2), 16));
     if (name.startsWith("#")) return String.fromCodePoint(Number(name.slice(1)));
     return ENTITIES[name] ?? whole;
   });
 }
 
-/** The text Calc shows in one cell: its paragraphs joined by line breaks. */
+/**
+ * The text Calc shows in one cell: its paragraphs joined by line breaks.
+ * @param {string} xml
+ */
 function cellText(xml) {
   const paragraphs = [...xml.matchAll(/<text:p(?:\s[^>]*)?>([\s\S]*?)<\/text:p>|<text:p(?:\s[^>]*)?\/>/g)].map((match) =>
     unescapeXml(
       (match[1] ?? "")
-        .replace(/<text:s(?:\s+text:c="(\d+)")?\s*\/>/g, (_, count) => " ".repeat(Number(count ?? 1)))
+        .replace(/<text:s(?:\s+text:c="(\d+)")?\s*\/>/g, (/** @type {string} */ _, /** @type {string | undefined} */ count) => " ".repeat(Number(count ?? 1)))
         .replace(/<text:tab\s*\/>/g, "\t")
         .replace(/<text:line-break\s*\/>/g, "\n")
         .replace(/<[^>]+>/g, ""),
@@ -177,28 +186,34 @@ function cellText(xml) {
   return paragraphs.join("\n");
 }
 
-/** The first sheet's rows as Calc shows them, each cell with its value type. */
+/**
+ * The first sheet's rows as Calc shows them, each cell with its value type.
+ * @param {string} contentXml
+ */
 function sheetRows(contentXml) {
   const table = /<table:table [\s\S]*?<\/table:table>/.exec(contentXml)?.[0] ?? "";
+  /** @type {{ text: string, type: string, value: number }[][]} */
   const rows = [];
   for (const rowMatch of table.matchAll(/<table:table-row([^>]*)>([\s\S]*?)<\/table:table-row>/g)) {
+    /** @type {{ text: string, type: string, value: number }[]} */
     const cells = [];
-    for (const cellMatch of rowMatch[2].matchAll(/<table:(?:covered-)?table-cell([^>]*?)(?:\/>|>([\s\S]*?)<\/table:(?:covered-)?table-cell>)/g)) {
-      const attributes = cellMatch[1];
+    for (const cellMatch of (rowMatch[2] ?? "").matchAll(/<table:(?:covered-)?table-cell([^>]*?)(?:\/>|>([\s\S]*?)<\/table:(?:covered-)?table-cell>)/g)) {
+      const attributes = cellMatch[1] ?? "";
       const repeated = Number(/table:number-columns-repeated="(\d+)"/.exec(attributes)?.[1] ?? 1);
       const type = /office:value-type="(\w+)"/.exec(attributes)?.[1] ?? "empty";
       const value = Number(/office:value="([^"]*)"/.exec(attributes)?.[1] ?? NaN);
       const text = cellText(cellMatch[2] ?? "");
       for (let i = 0; i < Math.min(repeated, 64); i++) cells.push({ text, type, value });
     }
-    while (cells.length > 0 && cells.at(-1).type === "empty" && cells.at(-1).text === "") cells.pop();
-    const repeatedRows = Number(/table:number-rows-repeated="(\d+)"/.exec(rowMatch[1])?.[1] ?? 1);
+    while (cells.length > 0 && cells.at(-1)?.type === "empty" && cells.at(-1)?.text === "") cells.pop();
+    const repeatedRows = Number(/table:number-rows-repeated="(\d+)"/.exec(rowMatch[1] ?? "")?.[1] ?? 1);
     if (cells.length === 0) continue;
     for (let i = 0; i < repeatedRows; i++) rows.push(cells);
   }
   return rows;
 }
 
+/** @param {string} csvPath @param {string} outDir @param {string} filter */
 function convertWithCalc(csvPath, outDir, filter) {
   const run = spawnSync("soffice", ["--headless", `--infilter=${filter}`, "--convert-to", "ods", "--outdir", outDir, csvPath], {
     encoding: "utf8",
@@ -209,13 +224,20 @@ function convertWithCalc(csvPath, outDir, filter) {
   return readFileSync(csvPath.replace(/\.csv$/, ".ods"));
 }
 
-/** The number a page text stands for in the German number format, or NaN. */
+/**
+ * The number a page text stands for in the German number format, or NaN.
+ * @param {string} text
+ */
 function germanNumber(text) {
   return /^-?[\d.]+(,\d+)?$/.test(text) ? Number(text.replaceAll(".", "").replace(",", ".")) : NaN;
 }
 
-/** Compares Calc's cells with the page's; a number Calc shows in its own format counts when its value is the page's. */
+/**
+ * Compares Calc's cells with the page's; a number Calc shows in its own format counts when its value is the page's.
+ * @param {string[][]} shown @param {{ text: string, type: string, value: number }[][]} calc
+ */
 function compare(shown, calc) {
+  /** @type {string[]} */
   const differences = [];
   let guarded = 0;
   let asNumbers = 0;
@@ -261,7 +283,7 @@ try {
     for (const [i, calcImport] of CALC_IMPORTS.entries()) {
       const calc = sheetRows(zipEntry(convertWithCalc(csvPath, work, calcImport.filter), "content.xml").toString("utf8"));
       const { differences, guarded, asNumbers } = compare(shown, calc);
-      differing[i] += differences.length;
+      differing[i] = (differing[i] ?? 0) + differences.length;
       const notes = [
         `${calc.length} rows`,
         asNumbers > 0 ? `${asNumbers} cells read as numbers of the same value` : "",
@@ -277,7 +299,7 @@ try {
 }
 if (process.env.KEEP_FILES) console.log(`\nFiles kept in ${work}`);
 else rmSync(work, { recursive: true, force: true });
-const failed = differing[0] > 0;
+const failed = (differing[0] ?? 0) > 0;
 console.log(
   `\n${CALC_IMPORTS.map((calcImport, i) => `${calcImport.title}: ${differing[i] === 0 ? "every cell matches the page" : `${differing[i]} cells differ`}`).join("\n")}`,
 );
