@@ -1,11 +1,13 @@
 /** Start-up, in the order the subsystems depend on each other. */
 import { saveLocal, initialize } from "./documents/autosave";
 import { setRefreshHandler } from "./documents/refresh";
+import { followOtherTabs } from "./documents/tab-sync";
 import { attachDesktopBridge, detectHost, host } from "./hosts/host";
 import { wireEditing } from "./ui/editing";
 import { wireFiles } from "./ui/file-commands";
 import { render } from "./ui/render";
 import { wireScaleDialog } from "./ui/scale-dialog";
+import { keepPlace, wireScreenPlace } from "./ui/screen-place";
 
 async function start(): Promise<void> {
   // 1. Display language and translation: filled in by the translation layer.
@@ -26,6 +28,8 @@ async function start(): Promise<void> {
   wireEditing();
   wireFiles();
   wireScaleDialog();
+  wireScreenPlace();
+  followOtherTabs(window, keepPlace);
 
   // 6. Restore the last list.
   await initialize(render);

@@ -189,11 +189,12 @@ function behaviorValue(data: JsonRecord, elements: unknown, schoolGrades: boolea
 
 /**
  * Replaces the whole content of the Gradebook with the list document `data`,
- * then refreshes. `openedFileName` is the name of the file the document came
- * from, or "" when there is none. Raises when `data` is no list document, and
- * then leaves the Gradebook as it was.
+ * then runs `followUp`, which is `refresh` for every caller that wants the
+ * loaded list saved. `openedFileName` is the name of the file the document
+ * came from, or "" when there is none. Raises when `data` is no list document,
+ * and then leaves the Gradebook as it was.
  */
-export function loadJson(book: Gradebook, data: unknown, openedFileName = ""): void {
+export function loadJson(book: Gradebook, data: unknown, openedFileName = "", followUp: () => void = refresh): void {
   const elements: unknown = isRecord(data) ? data.students : undefined;
   if (!isRecord(data) || !Array.isArray(elements)) {
     throw new Error(INVALID_LIST_MESSAGE);
@@ -245,5 +246,5 @@ export function loadJson(book: Gradebook, data: unknown, openedFileName = ""): v
   book.unterrichtWeights = unterrichtWeights;
   book.writtenLabels = writtenLabels;
   book.students = students;
-  refresh();
+  followUp();
 }

@@ -55,6 +55,9 @@ export interface App {
   calls(method?: string): Promise<FakeCall[]>;
   respond(method: string, answer: FakeAnswer | FakeAnswer[]): Promise<void>;
   reload(): Promise<void>;
+  /** Opens the same page once more in this browser context: a second tab on the same local storage. */
+  openTab(): Promise<App>;
+  /** Closes the tab, and for the first tab the whole context with every tab opened from it. */
   close(): Promise<void>;
 }
 
@@ -103,23 +106,29 @@ function recordStatusLine(): void {
   });
 }
 
+/** Runs in the page: writes the seeded entries once per tab, so a reload keeps what the page wrote. */
+function seedStorage(entries: Record<string, string>): void {
+  if (sessionStorage.getItem("__seeded")) return;
+  sessionStorage.setItem("__seeded", "1");
+  for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value);
+}
+
 async function openApp(browser: Browser, options: OpenOptions): Promise<App> {
   const context = await browser.newContext({
     acceptDownloads: true,
     viewport: options.viewport ?? (options.layout === "table" ? { width: 1280, height: 800 } : { width: 390, height: 844 }),
   });
-  if (options.storage) {
-    await context.addInitScript((entries) => {
-      if (sessionStorage.getItem("__seeded")) return;
-      sessionStorage.setItem("__seeded", "1");
-      for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value);
-    }, options.storage);
-  }
   if (options.desktop || options.phone) {
     await context.addInitScript(installFakes, { desktop: options.desktop, phone: options.phone });
   }
   await context.addInitScript(recordStatusLine);
   const page = await context.newPage();
+  // Only the first tab seeds: a second one finds what the first has written.
+  if (options.storage) await page.addInitScript(seedStorage, options.storage);
+  return startPage(page, context, options, () => context.close());
+}
+
+async function startPage(page: Page, context: BrowserContext, options: OpenOptions, close: () => Promise<void>): Promise<App> {
   const dialogs: DialogRecord[] = [];
   const consoleMessages: { type: string; text: string }[] = [];
   const errors: string[] = [];
@@ -145,6 +154,7 @@ async function openApp(browser: Browser, options: OpenOptions): Promise<App> {
   return {
     page,
     context,
+    openTab: () => context.newPage().then((tab) => startPage(tab, context, options, () => tab.close())),
     dialogs,
     alerts: () => dialogs.filter((d) => d.type === "alert").map((d) => d.message),
     confirms: () => dialogs.filter((d) => d.type === "confirm").map((d) => d.message),
@@ -175,6 +185,6 @@ async function openApp(browser: Browser, options: OpenOptions): Promise<App> {
       await page.reload();
       await ready();
     },
-    close: () => context.close(),
+    close,
   };
 }

@@ -1,0 +1,245 @@
+import { describe, expect, test } from "vitest";
+import type { Page } from "playwright-core";
+import { STORAGE_KEY, useBrowser, type App } from "./harness";
+import { classList, stored, type ClassShape, type StoredList } from "./lists";
+
+const browser = useBrowser();
+
+const OTHER_TAB_WARNING = "Wertkladde aus einem anderen Tab konnte nicht gelesen werden.";
+
+/** The same list open twice in one browser, as from a bookmark and from a pinned tab. */
+async function twoTabs(shape: ClassShape, layout: "table" | "compact" = "table"): Promise<[App, App]> {
+  const first = await browser.open({ layout, storage: stored(classList(shape)) });
+  const second = await first.openTab();
+  return [first, second];
+}
+
+const score = (page: Page, id: string, category: string, index: number) =>
+  page.locator(`[data-action="score"][data-id="${id}"][data-category="${category}"][data-index="${index}"]`);
+const nameField = (page: Page, id: string) => page.locator(`[data-action="name"][data-id="${id}"]`);
+const rosterRow = (page: Page, id: string) => page.locator(`tr[data-action="open-student"][data-id="${id}"]`);
+
+/** The oral grade badge of a student's table row. */
+const oralOf = (page: Page, id: string) =>
+  page.locator(`tr:has([data-action="final"][data-id="${id}"]) .result-badge`).first().textContent();
+
+/** Counts from now on how often the tab writes the list, and how many lists other tabs stored. */
+async function watchStorage(app: App): Promise<{ writes(): Promise<number>; heard(): Promise<number> }> {
+  await app.page.evaluate((key) => {
+    const watch = { writes: 0, heard: 0 };
+    Object.defineProperty(window, "__storageWatch", { value: watch });
+    const setItem = Storage.prototype.setItem;
+    Storage.prototype.setItem = function (name: string, value: string) {
+      if (name === key) watch.writes += 1;
+      setItem.call(this, name, value);
+    };
+    window.addEventListener("storage", () => (watch.heard += 1));
+  }, STORAGE_KEY);
+  const read = (what: "writes" | "heard") =>
+    app.page.evaluate((w) => (window as unknown as { __storageWatch: Record<string, number> }).__storageWatch[w] ?? 0, what);
+  return { writes: () => read("writes"), heard: () => read("heard") };
+}
+
+/** The focused control's tags, its text and its caret. */
+function focusOf(page: Page) {
+  return page.evaluate(() => {
+    const field = document.activeElement;
+    if (!(field instanceof HTMLInputElement)) return null;
+    const { action, id, category, index } = field.dataset;
+    return { action, id, category, index, value: field.value, start: field.selectionStart, end: field.selectionEnd, direction: field.selectionDirection };
+  });
+}
+
+async function savedList(app: App): Promise<StoredList> {
+  return JSON.parse((await app.storage()) ?? "null") as StoredList;
+}
+
+const anna = { id: "anna", name: "Anna", written: [9] };
+const ben = { id: "ben", name: "Ben", unterricht: [12], written: [12] };
+
+describe("two tabs on one list", () => {
+  test("a score typed in one tab shows up in the other with its results, and the other writes nothing back", async () => {
+    const [first, second] = await twoTabs({ students: [anna, ben] });
+    const secondStorage = await watchStorage(second);
+    await score(first.page, "anna", "unterricht", 0).click();
+    await first.page.keyboard.type("2+");
+
+    await expect.poll(() => score(second.page, "anna", "unterricht", 0).inputValue()).toBe("2+");
+    expect(await oralOf(second.page, "anna")).toBe("2+");
+    expect(await second.page.locator("#summaryStrip strong").nth(1).textContent()).toBe("2");
+    expect(await secondStorage.heard()).toBe(2);
+    expect(await secondStorage.writes()).toBe(0);
+    expect(second.errors).toEqual([]);
+  });
+
+  test("scores and names typed in both tabs, taking turns, all survive a reload of either", async () => {
+    const [first, second] = await twoTabs({ students: [anna, ben] });
+    const turns = [
+      { tab: first, field: (page: Page) => score(page, "anna", "unterricht", 0), text: "1" },
+      { tab: second, field: (page: Page) => score(page, "ben", "written", 1), text: "3-" },
+      { tab: first, field: (page: Page) => score(page, "anna", "written", 2), text: "2" },
+      { tab: second, field: (page: Page) => nameField(page, "ben"), text: "Benno" },
+      { tab: first, field: (page: Page) => score(page, "ben", "unterricht", 1), text: "4+" },
+    ];
+    for (const { tab, field, text } of turns) {
+      await field(tab.page).fill(text);
+      const other = tab === first ? second : first;
+      await expect.poll(() => field(other.page).inputValue()).toBe(text);
+    }
+
+    for (const tab of [first, second]) {
+      await tab.reload();
+      for (const { field, text } of turns) expect(await field(tab.page).inputValue()).toBe(text);
+      expect(await score(tab.page, "anna", "written", 0).inputValue()).toBe("3+");
+    }
+    expect((await savedList(first)).students.map((student) => student.name)).toEqual(["Anna", "Benno"]);
+  });
+
+  test.each([
+    {
+      what: "a score in its typed form, caret inside",
+      list: { mode: "points" as const, students: [anna, ben] },
+      field: (page: Page) => score(page, "ben", "unterricht", 0),
+      keys: ["Control+A", "0", "7", "ArrowLeft"],
+      kept: { action: "score", id: "ben", category: "unterricht", index: "0", value: "07", start: 1, end: 1 },
+    },
+    {
+      what: "a name with part of it selected",
+      list: { students: [anna, ben] },
+      field: (page: Page) => nameField(page, "ben"),
+      keys: ["End", "j", "a", "m", "i", "n", "Shift+ArrowLeft", "Shift+ArrowLeft", "Shift+ArrowLeft"],
+      kept: { action: "name", id: "ben", value: "Benjamin", start: 5, end: 8, direction: "backward" },
+    },
+  ])("$what keeps focus, text and caret while the other tab changes the list", async ({ list, field, keys, kept }) => {
+    const [first, second] = await twoTabs(list);
+    await field(second.page).click();
+    for (const key of keys) await second.page.keyboard.press(key);
+    await expect.poll(() => field(first.page).inputValue()).toBe(kept.value === "07" ? "7" : kept.value);
+
+    await score(first.page, "anna", "unterricht", 2).fill("5");
+    await expect.poll(() => score(second.page, "anna", "unterricht", 2).inputValue()).toBe("5");
+    expect(await focusOf(second.page)).toMatchObject(kept);
+
+    // The list this tab took over is its own now: its next change stores both.
+    await second.page.keyboard.press("Tab");
+    const saved = await savedList(second);
+    expect(saved.students[0]?.unterricht[2]?.value).not.toBeNull();
+    if (kept.action === "name") expect(saved.students[1]?.name).toBe("Benjamin");
+    else expect(saved.students[1]?.unterricht[0]?.value).toBe(7);
+  });
+
+  test("a value the other tab changes in the field being edited shows the other tab's value", async () => {
+    const [first, second] = await twoTabs({ students: [anna, ben] });
+    await score(second.page, "anna", "unterricht", 0).click();
+    await second.page.keyboard.type("3");
+    await expect.poll(() => score(first.page, "anna", "unterricht", 0).inputValue()).toBe("3");
+
+    await score(first.page, "anna", "unterricht", 0).fill("1");
+    await expect.poll(() => score(second.page, "anna", "unterricht", 0).inputValue()).toBe("1");
+    expect(await focusOf(second.page)).toMatchObject({ action: "score", id: "anna", category: "unterricht", index: "0" });
+  });
+
+  test.each(["{kaputt", "[]", "null", '{"students":7}'])(
+    "a stored text that is no list (%s) is ignored with a warning, and the list on screen stays",
+    async (text) => {
+      const [first, second] = await twoTabs({ students: [anna, ben] });
+      const secondStorage = await watchStorage(second);
+      await first.page.evaluate(([key, value]) => localStorage.setItem(key, value), [STORAGE_KEY, text] as const);
+
+      await expect.poll(() => second.console.filter((m) => m.type === "warning").map((m) => m.text)).toEqual([
+        expect.stringContaining(OTHER_TAB_WARNING),
+      ]);
+      expect(await nameField(second.page, "ben").inputValue()).toBe("Ben");
+      expect(await secondStorage.writes()).toBe(0);
+      expect(second.dialogs).toEqual([]);
+
+      await score(second.page, "anna", "unterricht", 0).fill("2");
+      expect((await savedList(second)).students.map((student) => student.id)).toEqual(["anna", "ben"]);
+    },
+  );
+
+  test("a list the other tab removes is not followed; this tab's next change stores its list again", async () => {
+    const [first, second] = await twoTabs({ students: [anna, ben] });
+    const secondStorage = await watchStorage(second);
+    await first.page.evaluate((key) => localStorage.removeItem(key), STORAGE_KEY);
+
+    await expect.poll(() => secondStorage.heard()).toBe(1);
+    expect(await nameField(second.page, "anna").inputValue()).toBe("Anna");
+    expect(await secondStorage.writes()).toBe(0);
+    expect(second.console.filter((m) => m.type === "warning")).toEqual([]);
+
+    await score(second.page, "ben", "unterricht", 1).fill("1");
+    expect((await savedList(first)).students.map((student) => student.name)).toEqual(["Anna", "Ben"]);
+  });
+
+  test("a tab in the background catches up when it is shown again", async () => {
+    const [first, second] = await twoTabs({ students: [anna, ben] });
+    const secondStorage = await watchStorage(second);
+    const showSecond = (hidden: boolean) =>
+      second.page.evaluate((isHidden) => {
+        Object.defineProperty(document, "hidden", { configurable: true, get: () => isHidden });
+        document.dispatchEvent(new Event("visibilitychange"));
+      }, hidden);
+    await showSecond(true);
+
+    await score(first.page, "anna", "unterricht", 0).fill("2");
+    await nameField(first.page, "ben").fill("Benno");
+    await expect.poll(() => secondStorage.heard()).toBe(2);
+    expect(await nameField(second.page, "ben").inputValue()).toBe("Ben");
+
+    await showSecond(false);
+    expect(await nameField(second.page, "ben").inputValue()).toBe("Benno");
+    expect(await score(second.page, "anna", "unterricht", 0).inputValue()).toBe("2");
+    expect(await secondStorage.writes()).toBe(0);
+  });
+});
+
+describe("hosts that keep one page per list", () => {
+  test.each([
+    { host: "the desktop host", options: { layout: "table" as const, desktop: {} } },
+    { host: "the phone host", options: { layout: "compact" as const, phone: { platform: "android" } } },
+  ])("$host does not follow what another page stores", async ({ options }) => {
+    const first = await browser.open({ ...options, storage: stored(classList({ students: [anna, ben] })) });
+    const second = await first.openTab();
+    const secondStorage = await watchStorage(second);
+    await first.page.evaluate(
+      ([key, text]) => localStorage.setItem(key, text),
+      [STORAGE_KEY, JSON.stringify(classList({ students: [{ id: "cem", name: "Cem" }] }))] as const,
+    );
+
+    await expect.poll(() => secondStorage.heard()).toBe(1);
+    expect(await second.page.locator('[data-id="cem"]').count()).toBe(0);
+    expect(await second.page.locator('[data-id="ben"]').count()).toBeGreaterThan(0);
+  });
+});
+
+describe("two tabs on the phone layout", () => {
+  const detailTitle = (page: Page) => page.locator("#androidStudentTitle").textContent();
+
+  test("an open detail screen stays open for its student, focus in the name field, and shows the other tab's scores", async () => {
+    const [first, second] = await twoTabs({ students: [anna, ben] }, "compact");
+    await rosterRow(second.page, "anna").click();
+    await second.page.keyboard.press("End");
+    await second.page.keyboard.type(" M.");
+
+    await rosterRow(first.page, "anna").click();
+    await first.page.locator('.student-detail [data-action="score"][data-category="unterricht"][data-index="0"]').fill("1");
+
+    await expect.poll(() => second.page.locator('.student-detail [data-action="score"][data-category="unterricht"][data-index="0"]').inputValue()).toBe("1");
+    expect(await detailTitle(second.page)).toBe("Anna M.");
+    expect(await second.page.locator("#androidOral").textContent()).toBe("1");
+    expect(await focusOf(second.page)).toMatchObject({ action: "name", id: "anna", value: "Anna M.", start: 7, end: 7 });
+  });
+
+  test("the open student removed in the other tab closes the detail screen to the roster", async () => {
+    const [first, second] = await twoTabs({ students: [anna, ben] }, "compact");
+    await rosterRow(second.page, "anna").click();
+    await rosterRow(first.page, "anna").click();
+    await first.page.locator('.student-detail [data-action="remove-student"]').click();
+
+    await expect.poll(() => second.page.locator(".roster").count()).toBe(1);
+    expect(await second.page.locator(".student-detail").count()).toBe(0);
+    expect(await rosterRow(second.page, "ben").count()).toBe(1);
+    expect(await rosterRow(second.page, "anna").count()).toBe(0);
+  });
+});
