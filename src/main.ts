@@ -3,6 +3,7 @@ import { saveLocal, initialize } from "./documents/autosave";
 import { setRefreshHandler } from "./documents/refresh";
 import { followOtherTabs } from "./documents/tab-sync";
 import { attachDesktopBridge, detectHost, host } from "./hosts/host";
+import { startLocalization } from "./i18n/localization";
 import { wireEditing } from "./ui/editing";
 import { wireFiles } from "./ui/file-commands";
 import { render } from "./ui/render";
@@ -10,7 +11,8 @@ import { wireScaleDialog } from "./ui/scale-dialog";
 import { keepPlace, wireScreenPlace } from "./ui/screen-place";
 
 async function start(): Promise<void> {
-  // 1. Display language and translation: filled in by the translation layer.
+  // 1. Display language, catalogue, translated alerts and confirmations, the watcher, the page.
+  startLocalization();
 
   // 2. Host detection.
   detectHost(document, window);

@@ -16,6 +16,8 @@ export interface OpenOptions {
   layout?: "compact" | "table";
   /** Query string without "?", e.g. "language=en". */
   query?: string;
+  /** The browser's language (default "de-DE", a German system). */
+  locale?: string;
   /** Local storage before the first start; reloads keep what the page wrote. */
   storage?: Record<string, string>;
   desktop?: FakeDesktop;
@@ -116,6 +118,7 @@ function seedStorage(entries: Record<string, string>): void {
 async function openApp(browser: Browser, options: OpenOptions): Promise<App> {
   const context = await browser.newContext({
     acceptDownloads: true,
+    locale: options.locale ?? "de-DE",
     viewport: options.viewport ?? (options.layout === "table" ? { width: 1280, height: 800 } : { width: 390, height: 844 }),
   });
   if (options.desktop || options.phone) {
