@@ -26,6 +26,13 @@ function shownName(student: Student): string {
   return student.name === "" ? "Schüler:in" : student.name;
 }
 
+/** The detail title: the student's name as typed, or our word for a student without one. */
+function writeTitle(title: HTMLElement, student: Student): void {
+  if (student.name === "") title.removeAttribute("translate");
+  else title.setAttribute("translate", "no");
+  title.textContent = shownName(student);
+}
+
 function rosterHead(): HTMLTableSectionElement {
   const heading = (text: string, column: string) => el("th", { scope: "col", class: column }, text);
   return el(
@@ -57,7 +64,9 @@ function rosterRow(student: Student): HTMLTableRowElement {
       el(
         "button",
         { type: "button", class: "roster-open", tabindex: -1, ...open },
-        el("span", { class: unnamed ? "roster-student unnamed" : "roster-student" }, unnamed ? "Name eingeben" : student.name),
+        unnamed
+          ? el("span", { class: "roster-student unnamed" }, "Name eingeben")
+          : el("span", { class: "roster-student", translate: "no" }, student.name),
         el("span", { class: "roster-chevron", "aria-hidden": "true" }, "›"),
       ),
     ),
@@ -140,7 +149,8 @@ export function renderAndroidStudent(student: Student): void {
     androidGradeCard(student, "written", i, state.writtenLabels[i] ?? "", undefined, writtenCount),
   );
 
-  const title = el("h2", { id: "androidStudentTitle", class: "detail-title" }, shownName(student));
+  const title = el("h2", { id: "androidStudentTitle", class: "detail-title" });
+  writeTitle(title, student);
   const oral = resultCell(result.oral);
   const written = resultCell(result.written);
   const suggestion = resultCell(result.total);
@@ -181,7 +191,7 @@ export function renderAndroidStudent(student: Student): void {
 /** Rewrites the open detail screen's title and results after typing. */
 export function updateAndroidStudent(student: Student, result: CalculationResult, rewriteFinal: boolean): void {
   if (detail === null || detail.studentId !== student.id || !detail.title.isConnected) return;
-  detail.title.textContent = shownName(student);
+  writeTitle(detail.title, student);
   fillResultBadge(detail.oral, result.oral);
   fillResultBadge(detail.written, result.written);
   fillResultBadge(detail.suggestion, result.total);

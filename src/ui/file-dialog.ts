@@ -22,7 +22,7 @@ function recentEntry(file: RecentFile): HTMLLIElement {
     {},
     el(
       "button",
-      { type: "button", class: "recent-file", "data-file-path": filePath, title: filePath },
+      { type: "button", class: "recent-file", "data-file-path": filePath, title: filePath, translate: "no" },
       el("strong", { class: "recent-file-name" }, text(file.fileName)),
       el("span", { class: "recent-file-directory" }, directory),
     ),

@@ -51,6 +51,8 @@ export function scoreField(student: Student, category: Category, index: number, 
   field.setAttribute("data-category", category);
   field.setAttribute("data-index", String(index));
   field.setAttribute("aria-label", student.name === "" ? shownLabel : `${student.name}: ${shownLabel}`);
+  // With the teacher's column label the accessible name is the teacher's text throughout.
+  if (category !== "behavior" && label !== "") field.setAttribute("translate", "no");
   field.setAttribute("inputmode", state.mode === "points" ? "numeric" : "text");
   field.setAttribute("placeholder", "–");
   field.setAttribute("autocomplete", "off");
