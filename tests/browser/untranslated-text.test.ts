@@ -1,0 +1,164 @@
+/**
+ * Walks every text run and every translated attribute of both pages, in each
+ * display language, with a class loaded and each dialog open once. A text
+ * that reads the same as in the German walk is German left untranslated,
+ * unless the catalogue translates it to itself or it is one of the texts kept
+ * in German.
+ */
+import { describe, expect, test } from "vitest";
+import type { Page } from "playwright-core";
+import type { Language } from "../../src/core/language";
+import { catalogues } from "../../src/i18n/catalogues";
+import { useBrowser, type App, type OpenOptions } from "./harness";
+import { classList, stored } from "./lists";
+
+const browser = useBrowser();
+
+interface Found {
+  text: string;
+  where: string;
+}
+
+/** Runs in the page: every normalised text run and translated attribute outside user text. */
+function walkPage(): Found[] {
+  const attributes = ["title", "aria-label", "placeholder", "aria-description"];
+  const skipped = new Set(["SCRIPT", "STYLE", "TEMPLATE", "NOSCRIPT", "TEXTAREA"]);
+  const found: Found[] = [];
+  const name = (element: Element) =>
+    element.tagName.toLowerCase() + (element.id ? `#${element.id}` : "") + (element.classList[0] ? `.${element.classList[0]}` : "");
+  const add = (raw: string, where: string) => {
+    const text = raw.replace(/[ \t\n\r\f]+/g, " ").trim();
+    if (text !== "") found.push({ text, where });
+  };
+  const visit = (element: Element) => {
+    if (skipped.has(element.tagName) || element.getAttribute("translate") === "no") return;
+    for (const attribute of attributes) {
+      const value = element.getAttribute(attribute);
+      if (value !== null) add(value, `${name(element)} [${attribute}]`);
+    }
+    if (element.tagName === "SELECT") return;
+    for (const child of element.childNodes) {
+      if (child.nodeType === Node.TEXT_NODE) add((child as Text).data, name(element));
+      else if (child.nodeType === Node.ELEMENT_NODE) visit(child as Element);
+    }
+  };
+  visit(document.body);
+  return found;
+}
+
+/** Texts the Parts keep in German in every language. */
+const KEPT_GERMAN = [
+  /^Wertkladde$/,
+  /^W$/,
+  // The accessible name of a remove button that may not be used.
+  /^Mindestens eine (Unterricht|Klassenarbeit)spalte ist erforderlich$/,
+  // The start-up tooltips of the shortcuts.
+  /^(Strg\+|⌘)Eingabetaste: neue Zeile hinzufügen$/,
+  /^(Strg\+|⌘)S: aktuelle JSON-Datei speichern$/,
+  /^Eine JSON-Kopie unter einem anderen Namen oder Speicherort ablegen$/,
+  /^(Strg\+|⌘)P: Wertkladde drucken oder als PDF sichern$/,
+];
+
+/** Catalogue entries whose translation is the German text itself ("Name" in English). */
+function sameInBoth(lang: Exclude<Language, "de">): Set<string> {
+  const { translations, additions, supplementalTranslations } = catalogues[lang];
+  const all = { ...translations, ...additions, ...supplementalTranslations };
+  return new Set(Object.keys(all).filter((german) => all[german] === german));
+}
+
+function untranslated(lang: Exclude<Language, "de">, german: readonly Found[], shown: readonly Found[]): string[] {
+  const germanTexts = new Set(german.map((item) => item.text));
+  const same = sameInBoth(lang);
+  const found = shown
+    .filter(
+      ({ text }) =>
+        germanTexts.has(text) &&
+        /\p{L}.*\p{L}/u.test(text) &&
+        !same.has(text) &&
+        !KEPT_GERMAN.some((kept) => kept.test(text)),
+    )
+    .map(({ text, where }) => `${where}: ${text}`);
+  return [...new Set(found)];
+}
+
+const recentFiles = [
+  { filePath: "/home/lehrer/Schule/Klasse 7b.wk", fileName: "Klasse 7b.wk", directory: "/home/lehrer/Schule" },
+];
+const threeStudents = classList({
+  fileName: "Klasse 7b",
+  behaviorEnabled: true,
+  unterrichtLabels: ["", "Vokabeltest", "", "", ""],
+  students: [
+    { id: "anna", name: "Anna", unterricht: [12, 9], behavior: 10, written: [8] },
+    { id: "ben", name: "Ben", unterricht: [7] },
+    { id: "unnamed" },
+  ],
+});
+
+async function showFileDialog(page: Page): Promise<void> {
+  // Activated as the menus do: the compact layout hides the toolbar's button.
+  await page.evaluate(() => document.getElementById("openJson")?.click());
+  await page.locator("#fileDialog").waitFor({ state: "visible" });
+}
+
+async function closeFileDialog(page: Page): Promise<void> {
+  await page.locator("#closeFileDialog").click();
+  await page.locator("#fileDialog").waitFor({ state: "hidden" });
+}
+
+interface Walk {
+  page: string;
+  options: OpenOptions;
+  /** Walks the page in every state worth seeing. */
+  states(app: App, walk: () => Promise<Found[]>): Promise<Found[]>;
+}
+
+const walks: Walk[] = [
+  {
+    page: "table.html in the desktop host",
+    options: {
+      layout: "table",
+      desktop: { answers: { loadState: { result: { data: threeStudents, fileName: "" } }, recentFiles: { result: recentFiles } } },
+    },
+    async states(app, walk) {
+      const table = await walk();
+      await showFileDialog(app.page);
+      const dialog = await walk();
+      await closeFileDialog(app.page);
+      return [...table, ...dialog];
+    },
+  },
+  {
+    page: "index.html in the browser",
+    options: { layout: "compact", storage: stored(threeStudents) },
+    async states(app, walk) {
+      const roster = await walk();
+      await showFileDialog(app.page);
+      const dialog = await walk();
+      await closeFileDialog(app.page);
+      await app.page.locator('tr.roster-row[data-id="unnamed"]').click();
+      await app.page.locator(".student-detail").waitFor();
+      const detail = await walk();
+      return [...roster, ...dialog, ...detail];
+    },
+  },
+];
+
+async function walkIn(walk: Walk, lang: Language): Promise<Found[]> {
+  const app = await browser.open({ ...walk.options, query: `language=${lang}` });
+  const found = await walk.states(app, () => app.page.evaluate(walkPage));
+  expect(app.errors).toEqual([]);
+  await app.close();
+  return found;
+}
+
+describe.each(walks)("$page", (walk) => {
+  let german: Found[] | undefined;
+  const germanWalk = async () => (german ??= await walkIn(walk, "de"));
+
+  test.each(["en", "fr", "es", "tr"] as const)("in %s, no German text is left untranslated", async (lang) => {
+    const [baseline, shown] = await Promise.all([germanWalk(), walkIn(walk, lang)]);
+    expect(shown.length).toBeGreaterThan(50);
+    expect(untranslated(lang, baseline, shown)).toEqual([]);
+  });
+});
