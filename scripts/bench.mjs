@@ -13,7 +13,7 @@ import { serve } from "./serve.mjs";
 /** @typedef {import("playwright-core").Page} Page */
 /** @typedef {import("playwright-core").CDPSession} CDPSession */
 /** @typedef {{ name: "class" | "large", students: number, lessons: number, written: number }} ListShape */
-/** @typedef {{ name: "table" | "compact", file: string, viewport: { width: number, height: number } }} PageShape */
+/** @typedef {{ name: string, file: string, language: "de" | "en", viewport: { width: number, height: number } }} PageShape */
 /** @typedef {{ median: number, p95: number, samples: number[] }} Stats */
 /**
  * @typedef {object} Figure
@@ -37,9 +37,12 @@ const LISTS = [
 ];
 
 /** @type {PageShape[]} */
+// German is shown as written; English adds the translation of every change.
 const PAGES = [
-  { name: "table", file: "table.html", viewport: { width: 1280, height: 800 } },
-  { name: "compact", file: "index.html", viewport: { width: 390, height: 844 } },
+  { name: "table", file: "table.html", language: "de", viewport: { width: 1280, height: 800 } },
+  { name: "compact", file: "index.html", language: "de", viewport: { width: 390, height: 844 } },
+  { name: "table-en", file: "table.html", language: "en", viewport: { width: 1280, height: 800 } },
+  { name: "compact-en", file: "index.html", language: "en", viewport: { width: 390, height: 844 } },
 ];
 
 /**
@@ -348,7 +351,7 @@ async function openDetailScreen(page, shape) {
  * @returns {Promise<Figure[]>}
  */
 async function measure(browser, baseUrl, shape, pageShape) {
-  const context = await browser.newContext({ viewport: pageShape.viewport });
+  const context = await browser.newContext({ viewport: pageShape.viewport, locale: "de-DE" });
   try {
     await context.addInitScript(
       ({ key, text }) => {
@@ -364,7 +367,7 @@ async function measure(browser, baseUrl, shape, pageShape) {
     const pageErrors = [];
     page.on("pageerror", (error) => pageErrors.push(String(error)));
     page.on("dialog", (dialog) => void dialog.dismiss());
-    await page.goto(`${baseUrl}${pageShape.file}`);
+    await page.goto(`${baseUrl}${pageShape.file}?language=${pageShape.language}`);
     await page.waitForSelector("html[data-ready]", { state: "attached" });
     const cdp = await context.newCDPSession(page);
     const base = { list: shape.name, page: pageShape.name };
@@ -375,7 +378,7 @@ async function measure(browser, baseUrl, shape, pageShape) {
     const heap = await heapAfterGc(cdp);
     figures.push({ ...base, key: "heap", stats: stats([heap]) });
 
-    const note = pageShape.name === "compact" ? await openDetailScreen(page, shape) : null;
+    const note = pageShape.file === "index.html" ? await openDetailScreen(page, shape) : null;
     if (note !== null) {
       for (const key of ["handler", "paint", "structural"]) figures.push({ ...base, key, stats: null, note });
     } else {
@@ -424,20 +427,20 @@ function report(figures, size) {
     figures.find((f) => f.key === key && f.list === list && f.page === page);
   /** @type {string[]} */
   const lines = [];
-  const header = `${pad("figure (median / p95)", 38)}${pad("page", 9)}${padLeft("class", 16)}  ${pad("budget", 12)}${padLeft("large", 16)}  budget`;
+  const header = `${pad("figure (median / p95)", 38)}${pad("page", 12)}${padLeft("class", 16)}  ${pad("budget", 12)}${padLeft("large", 16)}  budget`;
   lines.push(header, "─".repeat(header.length + 6));
   for (const [key, budget] of Object.entries(BUDGETS)) {
     for (const page of PAGES) {
       const small = cell(find(key, "class", page.name), budget.class, budget.of);
       const large = cell(find(key, "large", page.name), budget.large, budget.of);
       lines.push(
-        `${pad(`${budget.title} (${budget.unit})`, 38)}${pad(page.name, 9)}${padLeft(small.text, 16)}  ${pad(small.verdict, 12)}${padLeft(large.text, 16)}  ${large.verdict}`,
+        `${pad(`${budget.title} (${budget.unit})`, 38)}${pad(page.name, 12)}${padLeft(small.text, 16)}  ${pad(small.verdict, 12)}${padLeft(large.text, 16)}  ${large.verdict}`,
       );
       if (key === "paint") {
         const intervals = ["class", "large"].map((list) => find(key, list, page.name)?.frameInterval);
         if (intervals.some((v) => v !== undefined)) {
           lines.push(
-            `${pad("  frame interval (ms)", 38)}${pad(page.name, 9)}${padLeft(intervals[0] === undefined ? "–" : ms(intervals[0]), 16)}  ${pad("", 12)}${padLeft(intervals[1] === undefined ? "–" : ms(intervals[1]), 16)}`,
+            `${pad("  frame interval (ms)", 38)}${pad(page.name, 12)}${padLeft(intervals[0] === undefined ? "–" : ms(intervals[0]), 16)}  ${pad("", 12)}${padLeft(intervals[1] === undefined ? "–" : ms(intervals[1]), 16)}`,
           );
         }
       }
@@ -445,7 +448,7 @@ function report(figures, size) {
   }
   const gzipKb = size.gzip / 1024;
   lines.push(
-    `${pad("dist/index.html (KB)", 38)}${pad("", 9)}${padLeft(`${(size.raw / 1024).toFixed(1)} raw`, 16)}  ${pad("", 12)}${padLeft(`${gzipKb.toFixed(1)} gzip`, 16)}  ≤ ${SIZE_BUDGET_KB} ${gzipKb <= SIZE_BUDGET_KB ? "ok" : "over"}`,
+    `${pad("dist/index.html (KB)", 38)}${pad("", 12)}${padLeft(`${(size.raw / 1024).toFixed(1)} raw`, 16)}  ${pad("", 12)}${padLeft(`${gzipKb.toFixed(1)} gzip`, 16)}  ≤ ${SIZE_BUDGET_KB} ${gzipKb <= SIZE_BUDGET_KB ? "ok" : "over"}`,
   );
 
   const notes = [...new Set(figures.filter((f) => f.note).map((f) => `${f.page}: ${f.note}`))];
@@ -468,7 +471,7 @@ function report(figures, size) {
       for (const page of PAGES) {
         const a = find(key, "class", page.name)?.stats;
         const b = find(key, "large", page.name)?.stats;
-        if (a && b) lines.push(`    ${pad(budget.title, 32)}${pad(page.name, 9)}${(b.median / a.median).toFixed(1)}`);
+        if (a && b) lines.push(`    ${pad(budget.title, 32)}${pad(page.name, 12)}${(b.median / a.median).toFixed(1)}`);
       }
     }
   }

@@ -5,6 +5,11 @@ import { catalogues } from "./catalogues";
 
 let tables: Tables | undefined;
 
+// A render repeats most texts of the one before it; the cascade runs once per
+// distinct text. Cleared when it grows past what one large list shows.
+const results = new Map<string, string>();
+const RESULTS_LIMIT = 100_000;
+
 /** Fixes the display language and builds its tables; German has none. */
 export function useLanguage(lang: Language): void {
   setLanguage(lang);
@@ -41,7 +46,7 @@ function word(t: Tables, german: string): string {
   return t.main.get(german) ?? german;
 }
 
-/** Steps 3 to 18 of the cascade, on normalised text. */
+/** The tables, then the rules in their order, on normalised text; the first that applies wins. */
 function cascade(t: Tables, text: string): string {
   const supplemental = t.supplemental.get(text);
   if (supplemental !== undefined) return supplemental;
@@ -115,11 +120,6 @@ function cascade(t: Tables, text: string): string {
 
   return text;
 }
-
-// A render repeats most texts of the one before it; the cascade runs once per
-// distinct text. Cleared when it grows past what one large list shows.
-const results = new Map<string, string>();
-const RESULTS_LIMIT = 100_000;
 
 /** The translation of one German text into the display language; German text comes back as passed in. */
 export function translateText(source: string): string {
