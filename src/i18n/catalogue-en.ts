@@ -140,6 +140,13 @@ export const en: Catalogue = {
     "Die JSON-Datei enthält keine Schülerliste.": "The JSON file contains no student list.",
     "In der CSV-Datei wurden keine Namen gefunden.": "No names were found in the CSV file.",
     "In der JSON-Datei wurden keine Namen gefunden.": "No names were found in the JSON file.",
+    // Undo notice and the unreadable stored list
+    "Schüler:in entfernt": "Student removed",
+    "entfernt": "removed",
+    "Spalte entfernt": "Column removed",
+    "Hinweis schließen": "Close notice",
+    "Gespeicherte Liste unlesbar – Kopie aufbewahrt": "Saved list unreadable – copy kept",
+    "Unlesbare gespeicherte Liste herunterladen": "Download unreadable saved list",
   },
   additions: {
     "＋ Spalte": "＋ Column",

@@ -136,6 +136,13 @@ export const es: Catalogue = {
     "Die JSON-Datei enthält keine Schülerliste.": "El archivo JSON no contiene ninguna lista de estudiantes.",
     "In der CSV-Datei wurden keine Namen gefunden.": "No se encontraron nombres en el archivo CSV.",
     "In der JSON-Datei wurden keine Namen gefunden.": "No se encontraron nombres en el archivo JSON.",
+    // Undo notice and the unreadable stored list
+    "Schüler:in entfernt": "Se ha quitado un estudiante",
+    "entfernt": "ya no está en la lista",
+    "Spalte entfernt": "Columna eliminada",
+    "Hinweis schließen": "Cerrar el aviso",
+    "Gespeicherte Liste unlesbar – Kopie aufbewahrt": "Lista guardada ilegible: copia conservada",
+    "Unlesbare gespeicherte Liste herunterladen": "Descargar la lista guardada ilegible",
   },
   additions: {
     "＋ Spalte": "＋ Columna",

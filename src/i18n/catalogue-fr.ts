@@ -136,6 +136,13 @@ export const fr: Catalogue = {
     "Die JSON-Datei enthält keine Schülerliste.": "Le fichier JSON ne contient pas de liste d’élèves.",
     "In der CSV-Datei wurden keine Namen gefunden.": "Aucun nom trouvé dans le fichier CSV.",
     "In der JSON-Datei wurden keine Namen gefunden.": "Aucun nom trouvé dans le fichier JSON.",
+    // Undo notice and the unreadable stored list
+    "Schüler:in entfernt": "Un élève a été retiré",
+    "entfernt": "retiré(e) de la liste",
+    "Spalte entfernt": "Colonne supprimée",
+    "Hinweis schließen": "Fermer la notification",
+    "Gespeicherte Liste unlesbar – Kopie aufbewahrt": "Liste enregistrée illisible – copie conservée",
+    "Unlesbare gespeicherte Liste herunterladen": "Télécharger la liste enregistrée illisible",
   },
   additions: {
     "＋ Spalte": "＋ Colonne",

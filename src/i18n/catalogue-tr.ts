@@ -136,6 +136,13 @@ export const tr: Catalogue = {
     "Die JSON-Datei enthält keine Schülerliste.": "JSON dosyası öğrenci listesi içermiyor.",
     "In der CSV-Datei wurden keine Namen gefunden.": "CSV dosyasında isim bulunamadı.",
     "In der JSON-Datei wurden keine Namen gefunden.": "JSON dosyasında isim bulunamadı.",
+    // Undo notice and the unreadable stored list
+    "Schüler:in entfernt": "Öğrenci kaldırıldı",
+    "entfernt": "kaldırıldı",
+    "Spalte entfernt": "Sütun kaldırıldı",
+    "Hinweis schließen": "Bildirimi kapat",
+    "Gespeicherte Liste unlesbar – Kopie aufbewahrt": "Kayıtlı liste okunamadı – kopyası saklandı",
+    "Unlesbare gespeicherte Liste herunterladen": "Okunamayan kayıtlı listeyi indir",
   },
   additions: {
     "＋ Spalte": "＋ Sütun",

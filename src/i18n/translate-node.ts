@@ -28,8 +28,13 @@ function translateRun(run: Text): void {
   const [, lead = "", body = "", trail = ""] = EDGES.exec(current) ?? [];
   if (body === "") return;
   const output = `${lead}${translateText(body)}${trail}`;
+  // A text that stays as it is needs no memory: it is its own source.
+  if (output === current) {
+    if (remembered !== undefined) translatedNodes.delete(run);
+    return;
+  }
   translatedNodes.set(run, { source: current, output });
-  if (output !== current) run.data = output;
+  run.data = output;
 }
 
 function translateAttributes(element: Element): void {
@@ -40,8 +45,12 @@ function translateAttributes(element: Element): void {
     const remembered = memory?.get(element);
     if (remembered !== undefined && remembered.output === current) continue;
     const output = translateText(current);
+    if (output === current) {
+      if (remembered !== undefined) memory?.delete(element);
+      continue;
+    }
     memory?.set(element, { source: current, output });
-    if (output !== current) element.setAttribute(name, output);
+    element.setAttribute(name, output);
   }
 }
 

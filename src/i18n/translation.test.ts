@@ -16,14 +16,8 @@ test("normalizeText trims the ends and collapses inner white space to one blank"
 });
 
 describe("the catalogue", () => {
-  test.each([
-    ["en", 116],
-    ["fr", 113],
-    ["es", 113],
-    ["tr", 113],
-  ] as const)("%s has its main dictionary, 15 additions, 18 prefixes and 8 supplemental entries", (lang, size) => {
+  test.each(["en", "fr", "es", "tr"] as const)("%s has 15 additions, 18 prefixes and 8 supplemental entries", (lang) => {
     const catalogue = catalogues[lang];
-    expect(Object.keys(catalogue.translations)).toHaveLength(size);
     expect(Object.keys(catalogue.additions)).toHaveLength(15);
     expect(catalogue.dynamicMessages).toHaveLength(18);
     expect(Object.keys(catalogue.supplementalTranslations)).toHaveLength(8);

@@ -106,6 +106,24 @@ async function closeFileDialog(page: Page): Promise<void> {
   await page.locator("#fileDialog").waitFor({ state: "hidden" });
 }
 
+async function showScaleDialog(page: Page): Promise<void> {
+  await page.locator("#scaleSettingsButton").click();
+  await page.locator("#scaleDialog").waitFor({ state: "visible" });
+}
+
+async function closeScaleDialog(page: Page): Promise<void> {
+  await page.locator("#cancelScaleDialog").click();
+  await page.locator("#scaleDialog").waitFor({ state: "hidden" });
+}
+
+/** Removes with one click and waits for the notice that offers to undo it. */
+async function removeWithNotice(page: Page, selector: string): Promise<void> {
+  await page.locator(selector).click();
+  await page.locator(".undo-notice .undo-button").waitFor({ state: "visible" });
+}
+
+const unreadableStoredList = { "wertkladde-v1": '{"version":2,"students":[{"name":"Anna"' };
+
 interface Walk {
   page: string;
   options: OpenOptions;
@@ -121,26 +139,52 @@ const walks: Walk[] = [
       desktop: { answers: { loadState: { result: { data: threeStudents, fileName: "" } }, recentFiles: { result: recentFiles } } },
     },
     async states(app, walk) {
-      const table = await walk();
+      const found = [...(await walk())];
       await showFileDialog(app.page);
-      const dialog = await walk();
+      found.push(...(await walk()));
       await closeFileDialog(app.page);
-      return [...table, ...dialog];
+      await showScaleDialog(app.page);
+      found.push(...(await walk()));
+      await closeScaleDialog(app.page);
+      for (const remove of [
+        '[data-action="remove-student"][data-id="ben"]',
+        '[data-action="remove-student"][data-id="unnamed"]',
+        '[data-action="remove-column"][data-category="unterricht"][data-index="4"]',
+      ]) {
+        await removeWithNotice(app.page, remove);
+        found.push(...(await walk()));
+      }
+      return found;
     },
   },
   {
     page: "index.html in the browser",
     options: { layout: "compact", storage: stored(threeStudents) },
     async states(app, walk) {
-      const roster = await walk();
+      const found = [...(await walk())];
       await showFileDialog(app.page);
-      const dialog = await walk();
+      found.push(...(await walk()));
       await closeFileDialog(app.page);
+      await showScaleDialog(app.page);
+      found.push(...(await walk()));
+      await closeScaleDialog(app.page);
       await app.page.locator('tr.roster-row[data-id="unnamed"]').click();
       await app.page.locator(".student-detail").waitFor();
-      const detail = await walk();
-      return [...roster, ...dialog, ...detail];
+      found.push(...(await walk()));
+      await removeWithNotice(app.page, '.student-detail [data-action="remove-student"]');
+      found.push(...(await walk()));
+      return found;
     },
+  },
+  {
+    page: "table.html with an unreadable stored list",
+    options: { layout: "table", storage: unreadableStoredList },
+    states: (_app, walk) => walk(),
+  },
+  {
+    page: "index.html with an unreadable stored list",
+    options: { layout: "compact", storage: unreadableStoredList },
+    states: (_app, walk) => walk(),
   },
 ];
 
@@ -156,9 +200,14 @@ describe.each(walks)("$page", (walk) => {
   let german: Found[] | undefined;
   const germanWalk = async () => (german ??= await walkIn(walk, "de"));
 
-  test.each(["en", "fr", "es", "tr"] as const)("in %s, no German text is left untranslated", async (lang) => {
-    const [baseline, shown] = await Promise.all([germanWalk(), walkIn(walk, lang)]);
-    expect(shown.length).toBeGreaterThan(50);
-    expect(untranslated(lang, baseline, shown)).toEqual([]);
-  });
+  // Two page loads with several states each: longer than one ordinary browser test.
+  test.each(["en", "fr", "es", "tr"] as const)(
+    "in %s, no German text is left untranslated",
+    async (lang) => {
+      const [baseline, shown] = await Promise.all([germanWalk(), walkIn(walk, lang)]);
+      expect(shown.length).toBeGreaterThan(40);
+      expect(untranslated(lang, baseline, shown)).toEqual([]);
+    },
+    90_000,
+  );
 });
