@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, test } from "vitest";
 import { gradebook, student } from "../core/gradebook.fixtures";
 import { setLanguage } from "../core/language";
+import { translateText, useLanguage } from "../i18n/translation";
 import { csvText, exportRows } from "./csv-export";
 import { parseCsv } from "./csv";
 
@@ -24,7 +25,10 @@ function klasse7b() {
   return book;
 }
 
-afterEach(() => setLanguage("de"));
+afterEach(() => {
+  useLanguage("de");
+  setLanguage("de");
+});
 
 describe("the CSV export reads back cell by cell", () => {
   test("German: header, entries as typed, results with decimal comma and grouping", () => {
@@ -59,6 +63,16 @@ describe("the CSV export reads back cell by cell", () => {
       "Name", "Referat 3.5.", "Lessons 2", "  ", "Work habits", "Test 1", "KA Brüche",
       "Oral grade", "Written grade", "Suggested grade", "Overall grade",
     ]);
+  });
+
+  test("English with the real catalogue: header and numbers in the display language", () => {
+    useLanguage("en");
+    const rows = readBack(csvText(klasse7b(), translateText));
+    expect(rows[0]).toEqual([
+      "Name", "Referat 3.5.", "Lessons 2", "  ", "Work habits", "Written assignment 1", "KA Brüche",
+      "Oral grade", "Written grade", "Suggested grade", "Overall grade",
+    ]);
+    expect(rows[4]).toEqual(["Émile Öztürk", "625", "", "", "", "250", "", "625.0", "250.0", "437.5", "438"]);
   });
 
   test("grades mode without work habits: grade symbols, no work-habits column, override whatever the results", () => {

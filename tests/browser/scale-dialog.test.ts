@@ -200,6 +200,15 @@ describe("refusals", () => {
     },
   );
 
+  test("in English the messages are the display language's", async () => {
+    const app = await openTable({ mode: "points", pointsMaximum: 20, students: [{ unterricht: [1.5], finalOverride: 13.5 }] }, { query: "language=en" });
+    await openScaleDialog(app.page);
+    await saveRange(app.page, "5", "30");
+    expect((await messages(app.page)).minimum).toBe("An existing score is below the new minimum.");
+    await saveRange(app.page, "0", "15");
+    expect((await messages(app.page)).maximum).toBe("An existing score exceeds the new maximum.");
+  });
+
   test("a message goes with the next change of either field", async () => {
     const app = await openTable({ mode: "points", students: [{ unterricht: [8] }] });
     await openScaleDialog(app.page);
