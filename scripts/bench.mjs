@@ -52,6 +52,7 @@ const PAGES = [
 const BUDGETS = {
   handler: { title: "keystroke, handler", unit: "ms", class: 1, large: 8, of: "median" },
   paint: { title: "keystroke to paint, unfloored", unit: "ms", class: 20, large: 33, of: "median" },
+  column: { title: "column of 30 by Enter, per key", unit: "ms", class: 20, large: 33, of: "median" },
   structural: { title: "structural change, add column", unit: "ms", class: 16.7, large: 250, of: "median" },
   startup: { title: "start-up to restored list", unit: "ms", class: 150, large: 600, of: "median" },
   heap: { title: "JS heap after load and GC", unit: "MB", class: null, large: 40, of: "median" },
@@ -267,6 +268,19 @@ async function keystrokeToPaint(page, cdp, selector) {
     await page.waitForTimeout(250);
     await settle(page);
   });
+  const ordered = keyInteractions(events);
+  if (ordered.length < WARM_UP + REPETITIONS) {
+    throw new Error(`the trace holds ${ordered.length} key interactions, ${WARM_UP + REPETITIONS} were typed`);
+  }
+  return stats(ordered.slice(WARM_UP));
+}
+
+/**
+ * Per key interaction in a trace, in the order of the keys: its longest Event
+ * Timing duration (keydown, keypress and keyup share one interactionId).
+ * @param {any[]} events
+ */
+function keyInteractions(events) {
   /** @type {Map<number, { start: number, duration: number }>} */
   const interactions = new Map();
   for (const event of events) {
@@ -276,11 +290,46 @@ async function keystrokeToPaint(page, cdp, selector) {
     if (!known) interactions.set(data.interactionId, { start: data.timeStamp, duration: data.duration });
     else known.duration = Math.max(known.duration, data.duration);
   }
-  const ordered = [...interactions.values()].sort((a, b) => a.start - b.start).map((entry) => entry.duration);
-  if (ordered.length < WARM_UP + REPETITIONS) {
-    throw new Error(`the trace holds ${ordered.length} key interactions, ${WARM_UP + REPETITIONS} were typed`);
+  return [...interactions.values()].sort((a, b) => a.start - b.start).map((entry) => entry.duration);
+}
+
+const COLUMN_GRADES = 30;
+
+/**
+ * A test's grades typed down lesson column 1 from the first student, each
+ * followed by Enter: every key, grade character or Enter, is one sample, from
+ * the key to the frame that shows it, taken as for the keystroke figure. The
+ * Enter keys also normalise the field left, select the next one and scroll it
+ * into view.
+ * @param {Page} page
+ * @param {CDPSession} cdp
+ */
+async function columnByEnter(page, cdp) {
+  await page.focus(scoreSelector("student-1"));
+  await page.evaluate(() => {
+    const field = document.activeElement;
+    if (field instanceof HTMLInputElement) field.select();
+  });
+  await settle(page);
+  const grades = Array.from({ length: COLUMN_GRADES }, (_, i) => TYPED[i % TYPED.length] ?? "1");
+  const events = await traced(cdp, async () => {
+    for (const grade of grades) {
+      for (const key of [...grade, "Enter"]) {
+        await page.keyboard.press(key);
+        await settle(page);
+      }
+    }
+    await page.waitForTimeout(250);
+    await settle(page);
+  });
+  const reached = await page.evaluate(() => (document.activeElement instanceof HTMLElement ? document.activeElement.dataset.id : null));
+  if (reached !== `student-${COLUMN_GRADES}` && reached !== `student-${COLUMN_GRADES + 1}`) {
+    throw new Error(`Enter went down to ${reached}, not to student ${COLUMN_GRADES}`);
   }
-  return stats(ordered.slice(WARM_UP));
+  const keys = grades.reduce((sum, grade) => sum + grade.length + 1, 0);
+  const ordered = keyInteractions(events);
+  if (ordered.length < keys) throw new Error(`the trace holds ${ordered.length} key interactions, ${keys} were typed`);
+  return stats(ordered.slice(-keys));
 }
 
 /**
@@ -380,12 +429,14 @@ async function measure(browser, baseUrl, shape, pageShape) {
 
     const note = pageShape.file === "index.html" ? await openDetailScreen(page, shape) : null;
     if (note !== null) {
-      for (const key of ["handler", "paint", "structural"]) figures.push({ ...base, key, stats: null, note });
+      for (const key of ["handler", "paint", "column", "structural"]) figures.push({ ...base, key, stats: null, note });
     } else {
       const selector = scoreSelector(targetStudent(shape));
       figures.push({ ...base, key: "handler", stats: await keystrokeHandler(page, selector) });
       const interval = await frameInterval(page);
       figures.push({ ...base, key: "paint", stats: await keystrokeToPaint(page, cdp, selector), frameInterval: interval });
+      if (pageShape.name === "table") figures.push({ ...base, key: "column", stats: await columnByEnter(page, cdp) });
+      else figures.push({ ...base, key: "column", stats: null, note: "the detail screen has no column to go down; skipped" });
       figures.push({ ...base, key: "structural", stats: await structuralChange(page) });
     }
     if (pageErrors.length > 0) throw new Error(`errors in ${pageShape.file}: ${pageErrors.join("; ")}`);
@@ -461,6 +512,15 @@ function report(figures, size) {
       const structural = find("structural", list.name, page.name)?.stats;
       if (handler && structural) {
         lines.push(`  keystroke handler ÷ structural change, ${list.name}, ${page.name}: ${(handler.median / structural.median).toFixed(3)}`);
+      }
+    }
+  }
+  for (const page of PAGES) {
+    for (const list of LISTS) {
+      const column = find("column", list.name, page.name)?.stats;
+      const paint = find("paint", list.name, page.name)?.stats;
+      if (column && paint) {
+        lines.push(`  column by Enter ÷ keystroke to paint, ${list.name}, ${page.name}: ${(column.median / paint.median).toFixed(2)}`);
       }
     }
   }

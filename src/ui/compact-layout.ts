@@ -6,6 +6,7 @@ import { refresh } from "../documents/refresh";
 import { host } from "../hosts/host";
 import { tags } from "./actions";
 import { byId, el } from "./dom";
+import { markGradeFieldKeys } from "./field-navigation";
 import { fillResultBadge, finalField, overallText, resultCell } from "./result-cell";
 import { selectStudent, selectedStudentId } from "./selection";
 import { ariaSort, labelField, nameField, scoreField, sortButton, weightField } from "./table-layout";
@@ -185,6 +186,7 @@ export function renderAndroidStudent(student: Student): void {
     ),
     el("button", { type: "button", class: "button detail-footer", ...tags({ action: "back-to-roster" }) }, "← Zurück zur Liste"),
   );
+  markGradeFieldKeys(screen);
   byId("tableHost").replaceChildren(screen);
 }
 

@@ -33,6 +33,7 @@ import { host } from "../hosts/host";
 import { readTags, type ActionName } from "./actions";
 import { closeStudentDetail, onScreenKey, updateAndroidStudent } from "./compact-layout";
 import { byId, el, type Child } from "./dom";
+import { onNavigationKey } from "./field-navigation";
 import { writeGradedCount } from "./page-frame";
 import { render } from "./render";
 import { selectStudent, selectedStudentId } from "./selection";
@@ -247,12 +248,13 @@ function onLeave(event: FocusEvent): void {
   }
 }
 
-/** Attaches the screen area's four handlers and the toolbar's own, once at start-up. */
+/** Attaches the screen area's handlers and the toolbar's own, once at start-up. */
 export function wireEditing(): void {
   const screen = screenArea();
   screen.addEventListener("click", onClick);
   screen.addEventListener("input", onInput);
   screen.addEventListener("keydown", onScreenKey);
+  screen.addEventListener("keydown", onNavigationKey);
   screen.addEventListener("focusout", onLeave);
   wireUndoNotice(screen);
 
