@@ -435,7 +435,7 @@ async function measure(browser, baseUrl, shape, pageShape) {
       figures.push({ ...base, key: "handler", stats: await keystrokeHandler(page, selector) });
       const interval = await frameInterval(page);
       figures.push({ ...base, key: "paint", stats: await keystrokeToPaint(page, cdp, selector), frameInterval: interval });
-      if (pageShape.name === "table") figures.push({ ...base, key: "column", stats: await columnByEnter(page, cdp) });
+      if (pageShape.file === "table.html") figures.push({ ...base, key: "column", stats: await columnByEnter(page, cdp) });
       else figures.push({ ...base, key: "column", stats: null, note: "the detail screen has no column to go down; skipped" });
       figures.push({ ...base, key: "structural", stats: await structuralChange(page) });
     }

@@ -66,6 +66,7 @@ export const en: Catalogue = {
       "Lesson columns count as set in the weighting row; 0 leaves a column out.",
     "Die gelbe Gesamtnote lässt sich überschreiben; ein leeres Feld übernimmt den Vorschlag.":
       "The yellow overall grade can be overwritten; an empty field takes the suggested grade.",
+    "Enter: nächste Zeile · Pfeiltasten: Zelle wechseln": "Enter: next row · Arrow keys: change cell",
     "Schüler:in antippen, um Noten einzugeben.": "Tap a student to enter grades.",
     // Table and grade cards
     "Unterricht": "Lessons",

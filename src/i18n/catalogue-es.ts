@@ -66,6 +66,7 @@ export const es: Catalogue = {
       "Las columnas de clase cuentan según la fila de ponderación; 0 excluye una columna.",
     "Die gelbe Gesamtnote lässt sich überschreiben; ein leeres Feld übernimmt den Vorschlag.":
       "Puedes sobrescribir la nota final amarilla; un campo vacío toma la sugerencia.",
+    "Enter: nächste Zeile · Pfeiltasten: Zelle wechseln": "Intro: fila siguiente · Flechas: cambiar de celda",
     "Schüler:in antippen, um Noten einzugeben.": "Toca un estudiante para introducir notas.",
     // Table and grade cards
     "Unterricht": "Clase",

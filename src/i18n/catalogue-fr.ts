@@ -66,6 +66,7 @@ export const fr: Catalogue = {
       "Les colonnes de cours comptent selon la ligne de pondération ; 0 exclut une colonne.",
     "Die gelbe Gesamtnote lässt sich überschreiben; ein leeres Feld übernimmt den Vorschlag.":
       "La note finale en jaune peut être remplacée ; un champ vide reprend la suggestion.",
+    "Enter: nächste Zeile · Pfeiltasten: Zelle wechseln": "Entrée : ligne suivante · Flèches : changer de cellule",
     "Schüler:in antippen, um Noten einzugeben.": "Touchez un élève pour saisir ses notes.",
     // Table and grade cards
     "Unterricht": "Cours",

@@ -66,6 +66,7 @@ export const tr: Catalogue = {
       "Ders sütunları ağırlık satırına göre hesaplanır; 0 bir sütunu hesaba katmaz.",
     "Die gelbe Gesamtnote lässt sich überschreiben; ein leeres Feld übernimmt den Vorschlag.":
       "Sarı genel notu değiştirebilirsiniz; boş bir alan öneriyi kullanır.",
+    "Enter: nächste Zeile · Pfeiltasten: Zelle wechseln": "Enter: sonraki satır · Ok tuşları: hücre değiştir",
     "Schüler:in antippen, um Noten einzugeben.": "Not girmek için bir öğrenciye dokunun.",
     // Table and grade cards
     "Unterricht": "Ders",
