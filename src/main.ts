@@ -4,6 +4,7 @@ import { setRefreshHandler } from "./documents/refresh";
 import { followOtherTabs } from "./documents/tab-sync";
 import { attachDesktopBridge, detectHost, host } from "./hosts/host";
 import { startLocalization } from "./i18n/localization";
+import { startTheme } from "./shell/theme";
 import { wireEditing } from "./ui/editing";
 import { wireFiles } from "./ui/file-commands";
 import { render } from "./ui/render";
@@ -19,8 +20,9 @@ async function start(): Promise<void> {
 
   // 3. The Gradebook exists with its defaults (core/state); no student is selected.
 
-  // 4. Desktop bridge; offline worker, install offer, linux menu state and theme come here.
+  // 4. Desktop bridge and theme; the offline worker, install offer and linux menu state come here.
   attachDesktopBridge(window);
+  startTheme();
 
   // 5. Wiring of commands, dialogs, menus, shortcuts and edit handlers.
   setRefreshHandler(() => {

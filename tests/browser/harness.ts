@@ -25,6 +25,8 @@ export interface OpenOptions {
   /** How confirmations are answered until changed with `answerConfirm`. */
   confirm?: boolean;
   viewport?: { width: number; height: number };
+  /** The system's appearance as the page sees it (default: light). */
+  colorScheme?: "light" | "dark";
   /** Wait for this selector after loading (default: the screen area has content). */
   ready?: string | false;
 }
@@ -119,6 +121,7 @@ async function openApp(browser: Browser, options: OpenOptions): Promise<App> {
   const context = await browser.newContext({
     acceptDownloads: true,
     locale: options.locale ?? "de-DE",
+    colorScheme: options.colorScheme ?? "light",
     viewport: options.viewport ?? (options.layout === "table" ? { width: 1280, height: 800 } : { width: 390, height: 844 }),
   });
   if (options.desktop || options.phone) {
