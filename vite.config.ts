@@ -1,5 +1,8 @@
-import { defineConfig, type Plugin } from "vite";
+import { defineConfig, transformWithOxc, type Plugin } from "vite";
 import { shippedPages, withoutMobileMarker } from "./scripts/pages.mjs";
+
+/** The offline worker is a script of its own beside the start page, never inlined. */
+const OFFLINE_WORKER = { source: "src/shell/offline-worker.ts", fileName: "offline-worker.js" };
 
 /** Inlines the bundle into the start page and derives the table page from it. */
 function selfContainedPages(): Plugin {
@@ -7,12 +10,16 @@ function selfContainedPages(): Plugin {
     name: "wertkladde-self-contained-pages",
     apply: "build",
     enforce: "post",
+    buildStart() {
+      this.emitFile({ type: "chunk", id: OFFLINE_WORKER.source, fileName: OFFLINE_WORKER.fileName });
+    },
     generateBundle(_options, bundle) {
       const htmlAsset = bundle["index.html"];
       if (!htmlAsset || htmlAsset.type !== "asset") throw new Error("index.html missing from the build");
       let script = "";
       let style = "";
       for (const [name, item] of Object.entries(bundle)) {
+        if (name === OFFLINE_WORKER.fileName) continue;
         if (item.type === "chunk" && item.isEntry) {
           script += item.code;
           Reflect.deleteProperty(bundle, name);
@@ -46,9 +53,27 @@ function tablePageInDevelopment(): Plugin {
   };
 }
 
+/** In development, the offline worker is served beside the start page as in the build. */
+function offlineWorkerInDevelopment(): Plugin {
+  return {
+    name: "wertkladde-offline-worker-dev",
+    apply: "serve",
+    configureServer(server) {
+      server.middlewares.use(async (request, response, next) => {
+        if (request.url?.split("?")[0] !== `/${OFFLINE_WORKER.fileName}`) return next();
+        const { readFile } = await import("node:fs/promises");
+        const source = await readFile(new URL(`./${OFFLINE_WORKER.source}`, import.meta.url), "utf8");
+        const { code } = await transformWithOxc(source, OFFLINE_WORKER.source);
+        response.setHeader("Content-Type", "text/javascript; charset=utf-8");
+        response.end(code);
+      });
+    },
+  };
+}
+
 export default defineConfig({
   base: "./",
-  plugins: [selfContainedPages(), tablePageInDevelopment()],
+  plugins: [selfContainedPages(), tablePageInDevelopment(), offlineWorkerInDevelopment()],
   server: { host: "127.0.0.1", port: 5173 },
   build: {
     outDir: "dist",

@@ -16,12 +16,19 @@ const TYPES = {
 };
 
 /**
+ * @typedef {(path: string, body: Buffer | undefined) => { status: number, body: string | Buffer } | undefined} Override
+ * Lets a test answer a path differently: called with the path and the file's
+ * contents (undefined if there is none); undefined keeps the ordinary answer.
+ */
+
+/**
  * Serves the files under `root`; resolves once listening.
  * @param {string} root
  * @param {number} port 0 picks a free port
+ * @param {Override} [override]
  * @returns {Promise<{ url: string, close: () => Promise<void> }>}
  */
-export function serve(root, port) {
+export function serve(root, port, override) {
   const base = resolve(root);
   const server = createServer(async (request, response) => {
     const path = decodeURIComponent(new URL(request.url ?? "/", "http://127.0.0.1").pathname);
@@ -30,14 +37,20 @@ export function serve(root, port) {
       response.writeHead(403).end();
       return;
     }
+    /** @type {Buffer | undefined} */
+    let body;
     try {
-      const body = await readFile(file);
-      response.writeHead(200, {
-        "Content-Type": TYPES[/** @type {keyof typeof TYPES} */ (extname(file))] ?? "application/octet-stream",
-        "Cache-Control": "no-cache",
-      });
-      response.end(body);
+      body = await readFile(file);
     } catch {
+      body = undefined;
+    }
+    const type = TYPES[/** @type {keyof typeof TYPES} */ (extname(file))] ?? "application/octet-stream";
+    const replaced = override?.(path, body);
+    if (replaced) {
+      response.writeHead(replaced.status, { "Content-Type": type, "Cache-Control": "no-cache" }).end(replaced.body);
+    } else if (body) {
+      response.writeHead(200, { "Content-Type": type, "Cache-Control": "no-cache" }).end(body);
+    } else {
       response.writeHead(404, { "Content-Type": "text/plain; charset=utf-8" }).end("Not found");
     }
   });
@@ -48,7 +61,12 @@ export function serve(root, port) {
       const actual = typeof address === "object" && address ? address.port : port;
       done({
         url: `http://127.0.0.1:${actual}/`,
-        close: () => new Promise((closed) => server.close(() => closed())),
+        close: () =>
+          new Promise((closed) => {
+            server.close(() => closed());
+            // Browsers keep idle connections open; close would wait for them.
+            server.closeAllConnections();
+          }),
       });
     });
   });

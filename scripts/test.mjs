@@ -32,6 +32,7 @@ const vitest = (/** @type {string} */ name, /** @type {string[]} */ extra) => [
 
 const steps = [
   run("types", ["npx", "tsc", "-p", "."]),
+  run("worker types", ["npx", "tsc", "-p", "src/shell"]),
   run("lint", ["npx", "eslint", ".", "--max-warnings=0"]),
   run("unit tests", vitest("unit", [])),
   run("browser tests", vitest("browser", ["--config", "vitest.browser.config.ts"])),

@@ -4,6 +4,8 @@ import { setRefreshHandler } from "./documents/refresh";
 import { followOtherTabs } from "./documents/tab-sync";
 import { attachDesktopBridge, detectHost, host } from "./hosts/host";
 import { startLocalization } from "./i18n/localization";
+import { wireInstallOffer } from "./shell/installation";
+import { registerOfflineWorker } from "./shell/offline";
 import { startTheme } from "./shell/theme";
 import { wireEditing } from "./ui/editing";
 import { wireFiles } from "./ui/file-commands";
@@ -20,8 +22,10 @@ async function start(): Promise<void> {
 
   // 3. The Gradebook exists with its defaults (core/state); no student is selected.
 
-  // 4. Desktop bridge and theme; the offline worker, install offer and linux menu state come here.
+  // 4. Desktop bridge, offline worker and install offer, theme; the linux menu state comes here.
   attachDesktopBridge(window);
+  registerOfflineWorker();
+  wireInstallOffer();
   startTheme();
 
   // 5. Wiring of commands, dialogs, menus, shortcuts and edit handlers.

@@ -18,6 +18,8 @@ export interface OpenOptions {
   query?: string;
   /** The browser's language (default "de-DE", a German system). */
   locale?: string;
+  /** The server's address, ending in "/" (default: the shared server of the browser tests). */
+  baseUrl?: string;
   /** Local storage before the first start; reloads keep what the page wrote. */
   storage?: Record<string, string>;
   desktop?: FakeDesktop;
@@ -25,6 +27,8 @@ export interface OpenOptions {
   /** How confirmations are answered until changed with `answerConfirm`. */
   confirm?: boolean;
   viewport?: { width: number; height: number };
+  /** Lets the page run its offline worker; elsewhere the browser seems to have no offline workers. */
+  offlineWorker?: boolean;
   /** The system's appearance as the page sees it (default: light). */
   colorScheme?: "light" | "dark";
   /** Wait for this selector after loading (default: the screen area has content). */
@@ -90,9 +94,9 @@ export function useBrowser(): { open(options?: OpenOptions): Promise<App> } {
   };
 }
 
-export function pageUrl(options: Pick<OpenOptions, "layout" | "query">): string {
+export function pageUrl(options: Pick<OpenOptions, "layout" | "query" | "baseUrl">): string {
   const file = options.layout === "table" ? "table.html" : "index.html";
-  return `${inject("baseUrl")}${file}${options.query ? `?${options.query}` : ""}`;
+  return `${options.baseUrl ?? inject("baseUrl")}${file}${options.query ? `?${options.query}` : ""}`;
 }
 
 /** Runs in the page: keeps every text the status line shows, from before start-up on. */
@@ -124,6 +128,11 @@ async function openApp(browser: Browser, options: OpenOptions): Promise<App> {
     colorScheme: options.colorScheme ?? "light",
     viewport: options.viewport ?? (options.layout === "table" ? { width: 1280, height: 800 } : { width: 390, height: 844 }),
   });
+  if (!options.offlineWorker) {
+    await context.addInitScript(() => {
+      Reflect.deleteProperty(Navigator.prototype, "serviceWorker");
+    });
+  }
   if (options.desktop || options.phone) {
     await context.addInitScript(installFakes, { desktop: options.desktop, phone: options.phone });
   }

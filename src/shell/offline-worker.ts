@@ -1,0 +1,84 @@
+/**
+ * The offline worker: keeps the app shell in one cache, answers the start page
+ * network first and the other shell files cache first, and leaves every other
+ * request to the network. It shares nothing with the page but that cache.
+ */
+const CACHE_NAME = "wertkladde-app-v4";
+const CACHE_PREFIX = "wertkladde-app-";
+const START_PAGE = "index.html";
+/** Relative to the worker's scope, the folder of the start page. */
+const APP_SHELL = [START_PAGE, "manifest.webmanifest", "icons/icon-192.png", "icons/icon-512.png"];
+const NOT_AVAILABLE = "Die Offline-Version der Wertkladde ist nicht verfügbar.";
+
+const worker = self as unknown as ServiceWorkerGlobalScope;
+const scope = new URL(worker.registration.scope);
+const shellAddresses = APP_SHELL.map((path) => new URL(path, scope).href);
+const startPage = new URL(START_PAGE, scope);
+const shellFiles = new Set(shellAddresses);
+
+worker.addEventListener("install", (event) => {
+  event.waitUntil(
+    caches
+      .open(CACHE_NAME)
+      // Past the browser's HTTP cache, so a new version never stores stale files.
+      .then((cache) => cache.addAll(shellAddresses.map((address) => new Request(address, { cache: "reload" }))))
+      .then(() => worker.skipWaiting()),
+  );
+});
+
+worker.addEventListener("activate", (event) => {
+  event.waitUntil(
+    (async () => {
+      const names = await caches.keys();
+      await Promise.all(names.filter((name) => name.startsWith(CACHE_PREFIX) && name !== CACHE_NAME).map((name) => caches.delete(name)));
+      await worker.clients.claim();
+    })(),
+  );
+});
+
+worker.addEventListener("fetch", (event) => {
+  const request = event.request;
+  if (request.method !== "GET") return;
+  const address = new URL(request.url);
+  if (address.origin !== worker.location.origin) return;
+  if (request.mode === "navigate") {
+    if (isStartPage(address)) event.respondWith(startPageAnswer(event));
+    return;
+  }
+  if (shellFiles.has(request.url)) event.respondWith(shellFileAnswer(event));
+});
+
+/** The start page by its file name, or the scope's folder, which serves the same page. */
+function isStartPage(address: URL): boolean {
+  return address.pathname === startPage.pathname || address.pathname === scope.pathname;
+}
+
+async function startPageAnswer(event: FetchEvent): Promise<Response> {
+  let answer: Response;
+  try {
+    answer = await fetch(event.request);
+  } catch {
+    const cached = await (await caches.open(CACHE_NAME)).match(startPage.href);
+    if (cached) return cached;
+    throw new Error(NOT_AVAILABLE);
+  }
+  // Only a success replaces the cached copy, so a server error page never becomes the offline app.
+  if (answer.ok) event.waitUntil(keep(startPage.href, answer.clone()));
+  return answer;
+}
+
+async function shellFileAnswer(event: FetchEvent): Promise<Response> {
+  const cached = await (await caches.open(CACHE_NAME)).match(event.request);
+  if (cached) return cached;
+  const answer = await fetch(event.request);
+  if (answer.ok) event.waitUntil(keep(event.request, answer.clone()));
+  return answer;
+}
+
+async function keep(key: RequestInfo, answer: Response): Promise<void> {
+  try {
+    await (await caches.open(CACHE_NAME)).put(key, answer);
+  } catch (error) {
+    console.warn(error);
+  }
+}
