@@ -49,8 +49,9 @@ describe("offline after one visit", () => {
   test("the start page, the start page with a language and the folder address all open the app with the list", async () => {
     const app = await visitOnline();
     await app.context.setOffline(true);
-    for (const address of ["index.html", "index.html?language=en", ""]) {
+    for (const [address, language] of [["index.html", "de"], ["index.html?language=en", "en"], ["", "de"]] as const) {
       expect(await appAt(app, address), address).toBe(true);
+      expect(await app.page.evaluate(() => document.documentElement.lang), address).toBe(language);
     }
     // The vector icon is no shell file, so the browser's request for it fails offline.
     expect(app.errors.filter((text) => !text.startsWith("Failed to load resource"))).toEqual([]);

@@ -75,6 +75,15 @@ describe("the theme toggle", () => {
     expect(await app.storage(THEME_KEY)).toBe("light");
   });
 
+  test("in English the toggle offers dark mode, and after a click light mode", async () => {
+    const app = await browser.open({ query: "language=en" });
+    const toggle = app.page.locator("#themeToggle");
+    const offer = async () => ({ name: await toggle.getAttribute("aria-label"), tooltip: await toggle.getAttribute("title") });
+    expect(await offer()).toEqual({ name: "Enable dark mode", tooltip: "Enable dark mode" });
+    await toggle.click();
+    await expect.poll(offer).toEqual({ name: "Enable light mode", tooltip: "Enable light mode" });
+  });
+
   test("a stored choice wins over a later change of the system's preference", async () => {
     const app = await browser.open({ colorScheme: "dark" });
     await app.page.locator("#themeToggle").click();
