@@ -92,7 +92,7 @@ describe("two tabs on one list", () => {
       for (const { field, text } of turns) expect(await field(tab.page).inputValue()).toBe(text);
       expect(await score(tab.page, "anna", "written", 0).inputValue()).toBe("3+");
     }
-    expect((await savedList(first)).students.map((student) => student.name)).toEqual(["Anna", "Benno"]);
+    await expect.poll(async () => (await savedList(first))?.students.map((student) => student.name)).toEqual(["Anna", "Benno"]);
   });
 
   test.each([
@@ -169,7 +169,8 @@ describe("two tabs on one list", () => {
     expect(second.console.filter((m) => m.type === "warning")).toEqual([]);
 
     await score(second.page, "ben", "unterricht", 1).fill("1");
-    expect((await savedList(first)).students.map((student) => student.name)).toEqual(["Anna", "Ben"]);
+    // Storage reaches the other tab's process a moment later.
+    await expect.poll(async () => (await savedList(first))?.students.map((student) => student.name)).toEqual(["Anna", "Ben"]);
   });
 
   test("a tab in the background catches up when it is shown again", async () => {
