@@ -7,11 +7,16 @@ import { startLocalization } from "./i18n/localization";
 import { wireInstallOffer } from "./shell/installation";
 import { registerOfflineWorker } from "./shell/offline";
 import { startTheme } from "./shell/theme";
+import { enterLinuxMenuState, wireAppMenu, wireDesktopMenu } from "./ui/app-menu";
+import { wireBackNavigation } from "./ui/back-navigation";
 import { wireEditing } from "./ui/editing";
 import { wireFiles } from "./ui/file-commands";
+import { wireMobileFileMenu } from "./ui/mobile-file-menu";
+import { wirePrint } from "./ui/print";
 import { render } from "./ui/render";
 import { wireScaleDialog } from "./ui/scale-dialog";
 import { keepPlace, wireScreenPlace } from "./ui/screen-place";
+import { setShortcutTooltips, wireShortcuts } from "./ui/shortcuts";
 
 async function start(): Promise<void> {
   // 1. Display language, catalogue, translated alerts and confirmations, the watcher, the page.
@@ -26,6 +31,7 @@ async function start(): Promise<void> {
   attachDesktopBridge(window);
   registerOfflineWorker();
   wireInstallOffer();
+  enterLinuxMenuState();
   startTheme();
 
   // 5. Wiring of commands, dialogs, menus, shortcuts and edit handlers.
@@ -38,6 +44,13 @@ async function start(): Promise<void> {
   wireScaleDialog();
   wireScreenPlace();
   followOtherTabs(window, keepPlace);
+  wirePrint();
+  wireMobileFileMenu();
+  wireDesktopMenu();
+  wireAppMenu();
+  setShortcutTooltips();
+  wireShortcuts();
+  wireBackNavigation();
 
   // 6. Restore the last list.
   await initialize(render);

@@ -1,0 +1,130 @@
+/** The compact layout's file menu "Datei & Export": the file commands in one list under the heading. */
+import { activateButton, type CommandButton } from "./command-buttons";
+import { byId } from "./dom";
+
+/** The menu's item names and the buttons they activate; an item without a button only closes the menu. */
+const ITEM_BUTTONS: Readonly<Record<string, CommandButton>> = {
+  new: "createNewList",
+  open: "openJson",
+  saveAs: "saveJson",
+  import: "importNames",
+  export: "exportCsv",
+  print: "printList",
+};
+
+const MARGIN = 8;
+const GAP_BELOW_BUTTON = 6;
+
+const menuButton = () => byId<HTMLButtonElement>("mobileMenuButton");
+const menuList = () => byId<HTMLUListElement>("mobileFileMenu");
+
+export function isMobileFileMenuOpen(): boolean {
+  const list = document.getElementById("mobileFileMenu");
+  return list !== null && !list.hidden;
+}
+
+function items(): HTMLElement[] {
+  return [...menuList().querySelectorAll<HTMLElement>('[role="menuitem"]')];
+}
+
+/**
+ * Places the open list inside the visible part of the screen, 8 px from every
+ * edge: below its button when it fits there, moved up or started at the top and
+ * scrolled when it does not. A closed list falls back to its place in the style sheet.
+ */
+export function updateMobileFileMenuPosition(): void {
+  const list = menuList();
+  const style = list.style;
+  if (list.hidden) {
+    for (const property of ["position", "top", "right", "max-height", "overflow-y"]) style.removeProperty(property);
+    return;
+  }
+  // The visual viewport is what an on-screen keyboard leaves of the screen.
+  const viewport = window.visualViewport;
+  const viewportHeight = viewport ? viewport.height : window.innerHeight;
+  const viewportWidth = viewport ? viewport.width : window.innerWidth;
+  const button = menuButton().getBoundingClientRect();
+
+  style.position = "fixed";
+  style.top = `${MARGIN}px`;
+  style.right = `${MARGIN}px`;
+  style.maxHeight = `${Math.max(1, viewportHeight - 2 * MARGIN)}px`;
+  style.overflowY = "auto";
+
+  const width = list.getBoundingClientRect().width;
+  const rightEdge = Math.min(viewportWidth - MARGIN, Math.max(button.right, width + MARGIN));
+  style.right = `${viewportWidth - rightEdge}px`;
+
+  // The content's full height with the list's own borders, which the scroll height leaves out.
+  const fullHeight = list.scrollHeight + list.offsetHeight - list.clientHeight;
+  const height = Math.min(fullHeight, viewportHeight - 2 * MARGIN);
+  const below = button.bottom + GAP_BELOW_BUTTON;
+  const top = below + height <= viewportHeight - MARGIN ? below : Math.max(MARGIN, viewportHeight - height - MARGIN);
+  style.top = `${top}px`;
+}
+
+function setOpen(open: boolean): void {
+  menuList().hidden = !open;
+  menuButton().setAttribute("aria-expanded", String(open));
+  updateMobileFileMenuPosition();
+}
+
+export function openMobileFileMenu(): void {
+  setOpen(true);
+  items()[0]?.focus();
+}
+
+/** Closes the menu; the focus goes back to its button when it was in the list, or when asked to. */
+export function closeMobileFileMenu(focusButton = false): void {
+  if (!isMobileFileMenuOpen()) return;
+  const focusWasInside = menuList().contains(document.activeElement);
+  setOpen(false);
+  if (focusButton || focusWasInside) menuButton().focus();
+}
+
+/** Up, Down, Home and End move between the items, as in any menu. */
+function onMenuKey(event: KeyboardEvent): void {
+  const all = items();
+  const at = all.indexOf(document.activeElement as HTMLElement);
+  let next: number;
+  if (event.key === "ArrowDown") next = (at + 1) % all.length;
+  else if (event.key === "ArrowUp") next = (at - 1 + all.length) % all.length;
+  else if (event.key === "Home") next = 0;
+  else if (event.key === "End") next = all.length - 1;
+  else if (event.key === "Tab") {
+    // Tab leaves the menu from its button, so the menu closes instead of floating over the page.
+    closeMobileFileMenu(true);
+    return;
+  } else return;
+  event.preventDefault();
+  all[next]?.focus();
+}
+
+function pick(event: MouseEvent): void {
+  const item = (event.target as Element | null)?.closest<HTMLElement>("[data-menu-item]");
+  if (!item) return;
+  // Closed first, with the focus on the menu button, so that a dialog the
+  // command opens gives the focus back to a control that is still shown.
+  closeMobileFileMenu(true);
+  const name = item.dataset.menuItem ?? "";
+  const button = Object.hasOwn(ITEM_BUTTONS, name) ? ITEM_BUTTONS[name] : undefined;
+  if (button) activateButton(button);
+}
+
+/** Wires the menu's button, its items, the window's resizing and the click outside it, once at start-up. */
+export function wireMobileFileMenu(): void {
+  const button = menuButton();
+  const list = menuList();
+  const menu = button.parentElement ?? list;
+  button.addEventListener("click", () => {
+    if (isMobileFileMenuOpen()) closeMobileFileMenu();
+    else openMobileFileMenu();
+  });
+  list.addEventListener("click", pick);
+  list.addEventListener("keydown", onMenuKey);
+  window.addEventListener("resize", updateMobileFileMenuPosition);
+  document.addEventListener("click", (event) => {
+    if (event.target instanceof Node && menu.contains(event.target)) return;
+    closeMobileFileMenu();
+  });
+}

@@ -1,0 +1,89 @@
+/** The window's key handler: Escape closes the innermost open thing; the modifier shortcuts reach the commands. */
+import { saveAs, saveCurrent } from "../documents/saving";
+import { host } from "../hosts/host";
+import { closeAppMenuToTitle, isAppMenuOpen, isLinuxDesktop } from "./app-menu";
+import { activateButton } from "./command-buttons";
+import { closeStudentDetail } from "./compact-layout";
+import { byId } from "./dom";
+import { addStudent } from "./editing";
+import { closeFileDialog, isFileDialogOpen } from "./file-dialog";
+import { closeMobileFileMenu, isMobileFileMenuOpen } from "./mobile-file-menu";
+import { closeScaleDialog, isScaleDialogOpen } from "./scale-dialog";
+import { selectedStudentId } from "./selection";
+
+/** Whether a platform name is Mac-like: the modifier key is then Command, and Control+Enter adds a student too. */
+export function macLike(platformName: string): boolean {
+  return /Mac|iPhone|iPad/.test(platformName);
+}
+
+/** Fixed at start-up from the platform name the browser reports. */
+export const isMacOS = macLike(typeof navigator === "undefined" ? "" : navigator.platform);
+
+/** The text that names the modifier key in tooltips. */
+export const shortcutModifier = isMacOS ? "⌘" : "Strg+";
+
+/** The buttons' tooltips that name their shortcuts, set once at start-up. */
+export function setShortcutTooltips(): void {
+  byId("addStudent").title = `${shortcutModifier}Eingabetaste: neue Zeile hinzufügen`;
+  byId("saveCurrentButton").title = `${shortcutModifier}S: aktuelle JSON-Datei speichern`;
+  byId("saveJson").title = "Eine JSON-Kopie unter einem anderen Namen oder Speicherort ablegen";
+  byId("printList").title = `${shortcutModifier}P: Wertkladde drucken oder als PDF sichern`;
+}
+
+/** Escape closes, in this order, a dropdown of the in-page menu, a dialog, the file menu, the detail screen. */
+function closeInnermost(): boolean {
+  if (isAppMenuOpen()) closeAppMenuToTitle();
+  else if (isScaleDialogOpen()) closeScaleDialog();
+  else if (isFileDialogOpen()) closeFileDialog();
+  else if (isMobileFileMenuOpen()) closeMobileFileMenu(true);
+  else if (host.mobileApp && selectedStudentId !== null) closeStudentDetail();
+  else return false;
+  return true;
+}
+
+function onKey(event: KeyboardEvent): void {
+  // A key that an input method is still composing belongs to the composition.
+  if (event.isComposing) return;
+  if (event.key === "Escape") {
+    if (closeInnermost()) event.preventDefault();
+    return;
+  }
+
+  const modifier = isMacOS ? event.metaKey : event.ctrlKey;
+  const macControl = isMacOS && event.ctrlKey && !event.metaKey;
+  if ((modifier || macControl) && !event.altKey && !event.shiftKey && event.key === "Enter") {
+    event.preventDefault();
+    addStudent();
+    return;
+  }
+
+  // Elsewhere the desktop host's own menu provides the shortcuts.
+  if (!modifier || event.altKey || (host.desktopBridge !== undefined && !isLinuxDesktop())) return;
+  switch (event.key.toLowerCase()) {
+    case "s":
+      event.preventDefault();
+      if (isLinuxDesktop() && event.shiftKey) void saveAs();
+      else void saveCurrent();
+      return;
+    case "n":
+      if (!isLinuxDesktop()) return;
+      event.preventDefault();
+      activateButton("createNewList");
+      return;
+    case "o":
+      if (!isLinuxDesktop()) return;
+      event.preventDefault();
+      activateButton("openJson");
+      return;
+    case "p":
+      event.preventDefault();
+      window.print();
+      return;
+    default:
+      return;
+  }
+}
+
+export function wireShortcuts(): void {
+  window.addEventListener("keydown", onKey);
+}

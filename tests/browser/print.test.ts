@@ -1,0 +1,133 @@
+import { describe, expect, test } from "vitest";
+import type { Page } from "playwright-core";
+import { commandsRun, watchCommands } from "./commands";
+import { useBrowser } from "./harness";
+import { classList, stored, type PupilShape } from "./lists";
+
+const browser = useBrowser();
+
+/** A class of 30 with scores in every column, labels, work habits and a few overrides. */
+function klasseOf30(): ReturnType<typeof classList> {
+  const students: PupilShape[] = Array.from({ length: 30 }, (_, i) => ({
+    id: `s${i + 1}`,
+    name: `Schüler ${String(i + 1).padStart(2, "0")}`,
+    unterricht: [0, 1, 2, 3, 4].map((j) => (i * 3 + j * 5) % 16),
+    behavior: i % 16,
+    written: [0, 1, 2].map((j) => (i + j * 7) % 16),
+    finalOverride: i % 7 === 0 ? 12 : null,
+  }));
+  return classList({ fileName: "Klasse 7b", behaviorEnabled: true, unterrichtLabels: ["12.9.", "Referat", "", "", ""], writtenLabels: ["KA 1", "", "KA 3"], students });
+}
+
+/** Points per millimetre in a PDF. */
+const PT_PER_MM = 72 / 25.4;
+
+function pageSizes(pdf: Buffer): { width: number; height: number }[] {
+  return [...pdf.toString("latin1").matchAll(/\/MediaBox\s*\[\s*0 0 ([\d.]+) ([\d.]+)\s*\]/g)].map((match) => ({
+    width: Number(match[1]) / PT_PER_MM,
+    height: Number(match[2]) / PT_PER_MM,
+  }));
+}
+
+/** How the page looks to the printer: what is shown, in which colours, and how rows break. */
+function printedLook(page: Page) {
+  return page.evaluate(() => {
+    const style = (selector: string) => {
+      const element = document.querySelector(selector);
+      return element ? getComputedStyle(element) : null;
+    };
+    const shown = (selector: string) => [...document.querySelectorAll(selector)].some((element) => element.getClientRects().length > 0);
+    const rows = [...document.querySelectorAll<HTMLElement>(".grade-table > tbody > tr")];
+    const host = document.getElementById("tableHost");
+    return {
+      printed: Object.fromEntries(
+        [
+          "#saveState", "#themeToggle", ".heading-actions", ".toolbar", "#linuxAppMenu", ".add-column",
+          ".remove-student", "#footnote", "#fileDialog", "#scaleDialog", ".undo-notice", "button:not(.sort-button)",
+        ].map((selector) => [selector, shown(selector)]),
+      ),
+      paper: style("body")?.backgroundColor,
+      paperImage: style("body")?.backgroundImage,
+      ink: style(".grade-table td")?.color,
+      heading: style(".grade-table thead th")?.backgroundColor,
+      header: { position: style(".topbar")?.position, background: style(".topbar")?.backgroundColor, rule: `${style(".topbar")?.borderBottomWidth} ${style(".topbar")?.borderBottomColor}` },
+      brand: style(".brand")?.color,
+      fileName: { color: style("#fileName")?.color, border: style("#fileName")?.borderTopStyle },
+      nameField: { border: style('[data-action="name"]')?.borderTopStyle, background: style('[data-action="name"]')?.backgroundColor },
+      scroller: { overflow: host ? getComputedStyle(host).overflowY : null, height: host?.scrollHeight === host?.clientHeight },
+      tableWidth: (document.querySelector(".grade-table")?.getBoundingClientRect().width ?? 0) / (document.querySelector(".page")?.getBoundingClientRect().width ?? 1),
+      rowsKeptWhole: rows.every((row) => getComputedStyle(row).breakInside === "avoid"),
+      rows: rows.length,
+    };
+  });
+}
+
+describe("printing", () => {
+  test("a class of 30 printed from the dark theme is landscape A4 in the light palette, with no controls", async () => {
+    const app = await browser.open({ layout: "table", storage: { ...stored(klasseOf30()), "wertkladde-theme": "dark" } });
+    const page = app.page;
+    // The dark theme as the theme toggle sets it.
+    await page.evaluate(() => document.documentElement.setAttribute("data-theme", "dark"));
+    await page.locator('[data-action="remove-student"][data-id="s30"]').click();
+    await page.locator(".undo-notice.open").waitFor();
+    await page.getByRole("button", { name: "Rückgängig" }).click();
+
+    await page.emulateMedia({ media: "print" });
+    const look = await printedLook(page);
+    expect(look.printed).toEqual({
+      "#saveState": false, "#themeToggle": false, ".heading-actions": false, ".toolbar": false, "#linuxAppMenu": false, ".add-column": false,
+      ".remove-student": false, "#footnote": false, "#fileDialog": false, "#scaleDialog": false, ".undo-notice": false, "button:not(.sort-button)": false,
+    });
+    expect(look).toMatchObject({
+      paper: "rgb(255, 255, 255)",
+      paperImage: "none",
+      ink: "rgb(27, 43, 53)",
+      heading: "rgb(243, 247, 250)",
+      header: { position: "static", background: "rgb(255, 255, 255)", rule: "2px rgb(40, 121, 173)" },
+      brand: "rgb(40, 121, 173)",
+      fileName: { color: "rgb(0, 0, 0)", border: "none" },
+      nameField: { border: "none", background: "rgba(0, 0, 0, 0)" },
+      scroller: { overflow: "visible", height: true },
+      rowsKeptWhole: true,
+      rows: 30,
+    });
+    expect(look.tableWidth).toBeCloseTo(1, 2);
+
+    const pdf = await page.pdf({ format: "A4", preferCSSPageSize: true, printBackground: false });
+    const sizes = pageSizes(pdf);
+    expect(sizes.length).toBeGreaterThanOrEqual(2);
+    for (const size of sizes) {
+      expect(size.width).toBeCloseTo(297, 0);
+      expect(size.height).toBeCloseTo(210, 0);
+    }
+  });
+
+  test("the compact layout prints its roster in full, without its buttons", async () => {
+    const app = await browser.open({ layout: "compact", storage: stored(klasseOf30()) });
+    await app.page.emulateMedia({ media: "print" });
+    const printed = await app.page.evaluate(() => ({
+      rows: [...document.querySelectorAll("tr.roster-row")].filter((row) => row.getClientRects().length > 0).length,
+      keptWhole: [...document.querySelectorAll("tr.roster-row")].every((row) => getComputedStyle(row).breakInside === "avoid"),
+      headingActions: document.querySelector(".heading-actions")?.getClientRects().length,
+    }));
+    expect(printed).toEqual({ rows: 30, keptWhole: true, headingActions: 0 });
+  });
+
+  test.each([
+    { host: "the browser host", options: { layout: "table" as const }, run: ["printList", "print dialog"] },
+    { host: "the desktop host", options: { layout: "table" as const, desktop: { platform: "linux" } }, run: ["printList", "print dialog"] },
+    { host: "the native mobile host", options: { layout: "compact" as const, phone: { platform: "android" } }, run: ["printList"] },
+  ])("in $host the print button opens $run", async ({ options, run }) => {
+    const app = await browser.open({ ...options, storage: stored(classList()) });
+    await watchCommands(app);
+    await app.page.evaluate(() => document.getElementById("printList")?.click());
+    expect(await commandsRun(app)).toEqual(run);
+    if (options.phone) await expect.poll(async () => (await app.calls("printDocument")).length).toBe(1);
+  });
+
+  test("a failed native print view shows its alert with the plugin's message", async () => {
+    const app = await browser.open({ layout: "compact", storage: stored(classList()), phone: { platform: "android", answers: { printDocument: { error: "Kein Drucker eingerichtet" } } } });
+    await app.page.evaluate(() => document.getElementById("printList")?.click());
+    await expect.poll(() => app.alerts()).toEqual(["Druckansicht konnte nicht geöffnet werden: Kein Drucker eingerichtet"]);
+  });
+});
