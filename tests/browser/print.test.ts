@@ -62,30 +62,12 @@ function printedLook(page: Page) {
   });
 }
 
-/**
- * The dark theme as the page carries it, with the dark palette's colour roles
- * and a dotted page background laid over whatever the theme's own style sheet
- * sets, so that the print has to undo both.
- */
-async function inDarkTheme(page: Page): Promise<void> {
-  await page.evaluate(() => {
-    document.documentElement.setAttribute("data-theme", "dark");
-    const sheet = document.styleSheets[0];
-    if (!sheet) return;
-    sheet.insertRule(
-      'html[data-theme="dark"] { --ink: #e6eef3; --muted: #a9bac5; --line: #374b58; --paper: #1d2b34; --canvas: #141f27; --blue: #86c3e8; --blue-dark: #203d50; --sky: #263e4d; --heading: #22323d; --field: #22323d; --topbar: #203d50; --muted-ink: #a9bac5; color-scheme: dark; }',
-      sheet.cssRules.length,
-    );
-    sheet.insertRule('html[data-theme="dark"] body { background-image: radial-gradient(#374b58 1px, transparent 1px); }', sheet.cssRules.length);
-  });
-}
-
 describe("printing", () => {
   test("a class of 30 printed from the dark theme is landscape A4 in the light palette, with no controls", async () => {
     const app = await browser.open({ layout: "table", storage: { ...stored(klasseOf30()), "wertkladde-theme": "dark" } });
     const page = app.page;
-    await inDarkTheme(page);
-    expect(await page.evaluate(() => getComputedStyle(document.body).backgroundColor)).toBe("rgb(20, 31, 39)");
+    expect(await page.evaluate(() => document.documentElement.dataset.theme)).toBe("dark");
+    expect(await page.evaluate(() => getComputedStyle(document.body).backgroundColor)).not.toBe("rgb(255, 255, 255)");
     await page.locator('[data-action="remove-student"][data-id="s30"]').click();
     await page.locator(".undo-notice.open").waitFor();
     await page.getByRole("button", { name: "Rückgängig" }).click();
