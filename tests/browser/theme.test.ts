@@ -95,7 +95,9 @@ describe("the theme toggle", () => {
   test("printing uses the light colours in the dark theme", async () => {
     const app = await browser.open({ layout: "table", colorScheme: "dark" });
     await app.page.emulateMedia({ media: "print" });
-    expect((await themeOf(app.page)).background).toBe(LIGHT.background);
+    // Print lays the list on white paper, whatever the theme.
+    expect((await themeOf(app.page)).background).toBe("rgb(255, 255, 255)");
+    expect((await themeOf(app.page)).background).not.toBe(DARK.background);
   });
 });
 
