@@ -397,9 +397,10 @@ async function openDetailScreen(page, shape) {
  * @param {string} baseUrl
  * @param {ListShape} shape
  * @param {PageShape} pageShape
+ * @param {boolean} distribution whether the table page's distribution panel is open while typing
  * @returns {Promise<Figure[]>}
  */
-async function measure(browser, baseUrl, shape, pageShape) {
+async function measure(browser, baseUrl, shape, pageShape, distribution) {
   const context = await browser.newContext({ viewport: pageShape.viewport, locale: "de-DE" });
   try {
     await context.addInitScript(
@@ -427,6 +428,10 @@ async function measure(browser, baseUrl, shape, pageShape) {
     const heap = await heapAfterGc(cdp);
     figures.push({ ...base, key: "heap", stats: stats([heap]) });
 
+    if (distribution && pageShape.file === "table.html") {
+      await page.click("#distributionButton");
+      await settle(page);
+    }
     const note = pageShape.file === "index.html" ? await openDetailScreen(page, shape) : null;
     if (note !== null) {
       for (const key of ["handler", "paint", "column", "structural"]) figures.push({ ...base, key, stats: null, note });
@@ -551,15 +556,17 @@ async function main() {
   const version = browser.version();
   /** @type {Figure[]} */
   const figures = [];
-  // Arguments narrow the run to some lists or pages, e.g. `npm run bench -- large table`.
+  // Arguments narrow the run to some lists or pages, e.g. `npm run bench -- large table`;
+  // "distribution" opens the table page's distribution panel before the typing.
   const only = process.argv.slice(2);
+  const distribution = only.includes("distribution");
   const wanted = (/** @type {string} */ name, /** @type {string[]} */ names) =>
     !only.some((arg) => names.includes(arg)) || only.includes(name);
   try {
     for (const shape of LISTS.filter((list) => wanted(list.name, LISTS.map((l) => l.name)))) {
       for (const pageShape of PAGES.filter((page) => wanted(page.name, PAGES.map((p) => p.name)))) {
         console.log(`Measuring ${shape.name} list (${shape.students} students) on ${pageShape.file} …`);
-        figures.push(...(await measure(browser, server.url, shape, pageShape)));
+        figures.push(...(await measure(browser, server.url, shape, pageShape, distribution)));
       }
     }
   } finally {
@@ -568,7 +575,7 @@ async function main() {
   }
 
   const table = report(figures, size);
-  console.log(`\nChromium ${version}, ${cpus().length} CPUs, ${REPETITIONS} repetitions (start-up ${START_UP_REPETITIONS}) after ${WARM_UP} warm-up\n`);
+  console.log(`\nChromium ${version}, ${cpus().length} CPUs, ${REPETITIONS} repetitions (start-up ${START_UP_REPETITIONS}) after ${WARM_UP} warm-up${distribution ? ", distribution panel open" : ""}\n`);
   console.log(table);
   const resultsUrl = new URL("../bench/results.json", import.meta.url);
   await mkdir(new URL(".", resultsUrl), { recursive: true });

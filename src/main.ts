@@ -9,6 +9,7 @@ import { registerOfflineWorker } from "./shell/offline";
 import { startTheme } from "./shell/theme";
 import { enterLinuxMenuState, wireAppMenu, wireDesktopMenu } from "./ui/app-menu";
 import { wireBackNavigation } from "./ui/back-navigation";
+import { wireDistribution } from "./ui/distribution-panel";
 import { wireEditing } from "./ui/editing";
 import { wireFiles } from "./ui/file-commands";
 import { wireMobileFileMenu } from "./ui/mobile-file-menu";
@@ -51,6 +52,7 @@ async function start(): Promise<void> {
   setShortcutTooltips();
   wireShortcuts();
   wireBackNavigation();
+  wireDistribution();
 
   // 6. Restore the last list.
   await initialize(render);

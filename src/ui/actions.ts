@@ -6,6 +6,7 @@ export type ActionName =
   | "download-unreadable"
   | "open-student"
   | "back-to-roster"
+  | "open-distribution"
   | "sort-names"
   | "add-column"
   | "add-written-column"

@@ -1,11 +1,12 @@
 /**
  * The phone's back button closes the innermost open thing: the file menu, a
- * dialog, then the detail screen. On android with the app plugin the plugin's
+ * dialog, then the detail or distribution screen. On android with the app plugin the plugin's
  * listener handles it and may also go back in the history or leave the app;
  * everywhere else the page's own back-button event does.
  */
 import { host } from "../hosts/host";
 import { closeStudentDetail } from "./compact-layout";
+import { closeDistributionScreen } from "./editing";
 import { closeFileDialog, isFileDialogOpen } from "./file-dialog";
 import { closeMobileFileMenu, isMobileFileMenuOpen } from "./mobile-file-menu";
 import { closeScaleDialog, isScaleDialogOpen } from "./scale-dialog";
@@ -32,7 +33,7 @@ function onPageBackButton(event: Event): void {
     event.preventDefault();
     return;
   }
-  if (host.mobileApp && closeStudentDetail()) event.preventDefault();
+  if (host.mobileApp && (closeStudentDetail() || closeDistributionScreen())) event.preventDefault();
 }
 
 function onAndroidBackButton(canGoBack: boolean): void {
@@ -41,6 +42,7 @@ function onAndroidBackButton(canGoBack: boolean): void {
     closeStudentDetail();
     return;
   }
+  if (closeDistributionScreen()) return;
   if (canGoBack) {
     window.history.back();
     return;

@@ -5,6 +5,7 @@ import { state } from "../core/state";
 import { refresh } from "../documents/refresh";
 import { host } from "../hosts/host";
 import { tags } from "./actions";
+import { DISTRIBUTION_TITLE } from "./distribution-panel";
 import { byId, el } from "./dom";
 import { markGradeFieldKeys } from "./field-navigation";
 import { fillResultBadge, finalField, overallText, resultCell } from "./result-cell";
@@ -81,7 +82,14 @@ function rosterRow(student: Student): HTMLTableRowElement {
 export function renderAndroidRoster(): void {
   detail = null;
   const body = el("tbody", {}, ...state.students.map(rosterRow));
-  byId("tableHost").replaceChildren(el("table", { class: "roster" }, rosterHead(), body));
+  byId("tableHost").replaceChildren(
+    el("table", { class: "roster" }, rosterHead(), body),
+    el(
+      "div",
+      { class: "roster-footer" },
+      el("button", { type: "button", class: "button roster-distribution", ...tags({ action: "open-distribution" }) }, DISTRIBUTION_TITLE),
+    ),
+  );
 }
 
 /** One grade card; `weight` is given for lesson cards only. */

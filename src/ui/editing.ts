@@ -32,6 +32,7 @@ import { downloadUnreadableCopy } from "../documents/saving";
 import { host } from "../hosts/host";
 import { readTags, type ActionName } from "./actions";
 import { closeStudentDetail, onScreenKey, updateAndroidStudent } from "./compact-layout";
+import { distributionOpen, followDistribution, showDistribution } from "./distribution-panel";
 import { byId, el, type Child } from "./dom";
 import { onNavigationKey } from "./field-navigation";
 import { writeGradedCount } from "./page-frame";
@@ -65,6 +66,7 @@ export function updateRow(student: Student, changedAction: ActionName): void {
     return;
   }
   updateTableRow(student, result, rewriteFinal);
+  if (distributionOpen) followDistribution();
 }
 
 export function addStudent(): void {
@@ -72,6 +74,25 @@ export function addStudent(): void {
   if (host.mobileApp) selectStudent(student.id);
   refresh();
   focusNameField();
+}
+
+/** The distribution screen of the compact layout, in place of the roster or of a detail screen. */
+export function openDistributionScreen(): void {
+  // Leaving a detail screen saves, as closing it does.
+  if (selectedStudentId !== null) saveLocal();
+  selectStudent(null);
+  showDistribution(true);
+  render();
+  screenArea().querySelector<HTMLElement>('[data-action="back-to-roster"]')?.focus();
+}
+
+/** Closes the compact layout's distribution screen; false when none was open. */
+export function closeDistributionScreen(): boolean {
+  if (!host.mobileApp || !distributionOpen) return false;
+  showDistribution(false);
+  render();
+  screenArea().querySelector<HTMLElement>('[data-action="open-distribution"]')?.focus();
+  return true;
 }
 
 /** Opens a student's detail screen; nothing is saved. */
@@ -176,7 +197,10 @@ function onClick(event: MouseEvent): void {
       if (tags.id !== undefined) openStudent(tags.id);
       return;
     case "back-to-roster":
-      closeStudentDetail();
+      if (!closeDistributionScreen()) closeStudentDetail();
+      return;
+    case "open-distribution":
+      openDistributionScreen();
       return;
     case "sort-names":
       follow(sortByName(state));
@@ -214,6 +238,7 @@ function onInput(event: Event): void {
   if (tags.action === "header-label") {
     if ((tags.category === "unterricht" || tags.category === "written") && tags.index !== undefined) {
       follow(setColumnLabel(state, tags.category, tags.index, field.value));
+      if (distributionOpen && tags.category === "written") followDistribution();
     }
     return;
   }

@@ -1,6 +1,7 @@
 /** The compact layout's file menu "Datei & Export": the file commands in one list under the heading. */
 import { activateButton, type CommandButton } from "./command-buttons";
 import { byId } from "./dom";
+import { openDistributionScreen } from "./editing";
 
 /** The menu's item names and the buttons they activate; an item without a button only closes the menu. */
 const ITEM_BUTTONS: Readonly<Record<string, CommandButton>> = {
@@ -107,6 +108,11 @@ function pick(event: MouseEvent): void {
   // command opens gives the focus back to a control that is still shown.
   closeMobileFileMenu(true);
   const name = item.dataset.menuItem ?? "";
+  // The distribution is a screen, not a file command with a button of its own.
+  if (name === "distribution") {
+    openDistributionScreen();
+    return;
+  }
   const button = Object.hasOwn(ITEM_BUTTONS, name) ? ITEM_BUTTONS[name] : undefined;
   if (button) activateButton(button);
 }

@@ -5,6 +5,7 @@ import { restoreFailed, UNREADABLE_DOWNLOAD } from "../documents/unreadable-copy
 import { host } from "../hosts/host";
 import { tags } from "./actions";
 import { renderAndroidRoster, renderAndroidStudent } from "./compact-layout";
+import { distributionOpen, renderDistributionPanel, renderDistributionScreen, showDistribution } from "./distribution-panel";
 import { byId, el } from "./dom";
 import { renderFrame } from "./page-frame";
 import { selectStudent, selectedStudentId } from "./selection";
@@ -29,20 +30,25 @@ function emptyState(): HTMLElement {
 export function render(): void {
   dropStaleUndo();
   renderFrame();
+  renderDistributionPanel();
   const screen = byId("tableHost");
   tableRows.clear();
   if (state.students.length === 0) {
     selectStudent(null);
+    if (host.mobileApp) showDistribution(false);
     screen.replaceChildren(emptyState());
     return;
   }
   if (host.mobileApp) {
     const open = selectedStudentId === null ? undefined : findStudent(state, selectedStudentId);
     if (open) {
+      // A student opened from anywhere leaves the distribution behind, so closing goes back to the roster.
+      showDistribution(false);
       renderAndroidStudent(open);
     } else {
       selectStudent(null);
-      renderAndroidRoster();
+      if (distributionOpen) renderDistributionScreen();
+      else renderAndroidRoster();
     }
     return;
   }

@@ -5,7 +5,7 @@ import { closeAppMenuToTitle, isAppMenuOpen, isLinuxDesktop } from "./app-menu";
 import { activateButton } from "./command-buttons";
 import { closeStudentDetail } from "./compact-layout";
 import { byId } from "./dom";
-import { addStudent } from "./editing";
+import { addStudent, closeDistributionScreen } from "./editing";
 import { closeFileDialog, isFileDialogOpen } from "./file-dialog";
 import { closeMobileFileMenu, isMobileFileMenuOpen } from "./mobile-file-menu";
 import { closeScaleDialog, isScaleDialogOpen } from "./scale-dialog";
@@ -30,14 +30,14 @@ export function setShortcutTooltips(): void {
   byId("printList").title = `${shortcutModifier}P: Wertkladde drucken oder als PDF sichern`;
 }
 
-/** Escape closes, in this order, a dropdown of the in-page menu, a dialog, the file menu, the detail screen. */
+/** Escape closes, in this order, a dropdown of the in-page menu, a dialog, the file menu, the detail or distribution screen. */
 function closeInnermost(): boolean {
   if (isAppMenuOpen()) closeAppMenuToTitle();
   else if (isScaleDialogOpen()) closeScaleDialog();
   else if (isFileDialogOpen()) closeFileDialog();
   else if (isMobileFileMenuOpen()) closeMobileFileMenu(true);
   else if (host.mobileApp && selectedStudentId !== null) closeStudentDetail();
-  else return false;
+  else if (!closeDistributionScreen()) return false;
   return true;
 }
 

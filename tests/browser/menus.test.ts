@@ -31,7 +31,7 @@ const listBox = (page: Page) =>
   });
 
 describe("the mobile file menu", () => {
-  test("its button opens six items in a list 250 px wide, at least 44 px high and left-aligned", async () => {
+  test("its button opens seven items in a list 250 px wide, at least 44 px high and left-aligned", async () => {
     const app = await browser.open({ layout: "compact", storage: stored(klasse) });
     const page = app.page;
     expect(await menuList(page).isHidden()).toBe(true);
@@ -45,6 +45,7 @@ describe("the mobile file menu", () => {
       "Namen importieren…",
       "Als CSV exportieren…",
       "Drucken / PDF…",
+      "Notenspiegel",
     ]);
     const shapes = await items.evaluateAll((all) => all.map((item) => ({ height: item.getBoundingClientRect().height, align: getComputedStyle(item).textAlign })));
     for (const shape of shapes) {
@@ -125,8 +126,8 @@ describe("the mobile file menu", () => {
     expect(list.bottom).toBeCloseTo(240 - 8, 0);
     expect(list.scrolls).toBe(true);
     // The last item can still be reached.
-    await menuItem(page, "Drucken / PDF…").scrollIntoViewIfNeeded();
-    expect(await menuItem(page, "Drucken / PDF…").isVisible()).toBe(true);
+    await menuItem(page, "Notenspiegel").scrollIntoViewIfNeeded();
+    expect(await menuItem(page, "Notenspiegel").isVisible()).toBe(true);
   });
 
   test("on a screen narrower than the list it keeps 8 px from the left edge and the list shrinks to the screen", async () => {
@@ -160,11 +161,11 @@ describe("the mobile file menu", () => {
     expect(await focused()).toBe("Wertkladde öffnen…");
     await page.keyboard.press("ArrowUp");
     await page.keyboard.press("ArrowUp");
-    expect(await focused()).toBe("Drucken / PDF…");
+    expect(await focused()).toBe("Notenspiegel");
     await page.keyboard.press("Home");
     expect(await focused()).toBe("Neue Wertkladde");
     await page.keyboard.press("End");
-    expect(await focused()).toBe("Drucken / PDF…");
+    expect(await focused()).toBe("Notenspiegel");
     await page.keyboard.press("Escape");
     expect(await menuList(page).isHidden()).toBe(true);
     expect(await page.evaluate(() => document.activeElement?.id)).toBe("mobileMenuButton");
