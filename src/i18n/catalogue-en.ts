@@ -148,6 +148,13 @@ export const en: Catalogue = {
     "Hinweis schließen": "Close notice",
     "Gespeicherte Liste unlesbar – Kopie aufbewahrt": "Saved list unreadable – copy kept",
     "Unlesbare gespeicherte Liste herunterladen": "Download unreadable saved list",
+    // Grade distribution
+    "Notenspiegel": "Grade distribution",
+    "Spalte": "Column",
+    "Einträge": "Entries",
+    "Ohne Note": "No grade",
+    "Anteil 5 und 6": "Share of 5 and 6",
+    "Mehr als ein Drittel unter ausreichend": "More than a third below sufficient",
   },
   additions: {
     "＋ Spalte": "＋ Column",

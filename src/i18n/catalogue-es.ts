@@ -144,6 +144,13 @@ export const es: Catalogue = {
     "Hinweis schließen": "Cerrar el aviso",
     "Gespeicherte Liste unlesbar – Kopie aufbewahrt": "Lista guardada ilegible: copia conservada",
     "Unlesbare gespeicherte Liste herunterladen": "Descargar la lista guardada ilegible",
+    // Grade distribution
+    "Notenspiegel": "Distribución de notas",
+    "Spalte": "Columna",
+    "Einträge": "Entradas",
+    "Ohne Note": "Sin nota",
+    "Anteil 5 und 6": "Proporción de 5 y 6",
+    "Mehr als ein Drittel unter ausreichend": "Más de un tercio por debajo de «suficiente»",
   },
   additions: {
     "＋ Spalte": "＋ Columna",

@@ -144,6 +144,13 @@ export const fr: Catalogue = {
     "Hinweis schließen": "Fermer la notification",
     "Gespeicherte Liste unlesbar – Kopie aufbewahrt": "Liste enregistrée illisible – copie conservée",
     "Unlesbare gespeicherte Liste herunterladen": "Télécharger la liste enregistrée illisible",
+    // Grade distribution
+    "Notenspiegel": "Répartition des notes",
+    "Spalte": "Colonne",
+    "Einträge": "Saisies",
+    "Ohne Note": "Sans note",
+    "Anteil 5 und 6": "Part de 5 et 6",
+    "Mehr als ein Drittel unter ausreichend": "Plus d’un tiers en dessous de « suffisant »",
   },
   additions: {
     "＋ Spalte": "＋ Colonne",

@@ -144,6 +144,13 @@ export const tr: Catalogue = {
     "Hinweis schließen": "Bildirimi kapat",
     "Gespeicherte Liste unlesbar – Kopie aufbewahrt": "Kayıtlı liste okunamadı – kopyası saklandı",
     "Unlesbare gespeicherte Liste herunterladen": "Okunamayan kayıtlı listeyi indir",
+    // Grade distribution
+    "Notenspiegel": "Not dağılımı",
+    "Spalte": "Sütun",
+    "Einträge": "Girişler",
+    "Ohne Note": "Notu yok",
+    "Anteil 5 und 6": "5 ve 6 oranı",
+    "Mehr als ein Drittel unter ausreichend": "Üçte birinden fazlası yeterlinin altında",
   },
   additions: {
     "＋ Spalte": "＋ Sütun",

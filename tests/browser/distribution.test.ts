@@ -148,9 +148,26 @@ describe("the distribution panel of the table layout", () => {
 
   test.each(["light", "dark"])("axe finds no serious violation with the panel open, %s theme", async (theme) => {
     const app = await openTable();
-    await app.page.evaluate((name) => document.documentElement.setAttribute("data-theme", name), theme);
+    if ((await app.page.getAttribute("html", "data-theme")) !== theme) await app.page.locator("#themeToggle").click();
+    expect(await app.page.getAttribute("html", "data-theme")).toBe(theme);
     await app.page.locator("#distributionButton").click();
     expect(await axeViolations(app.page)).toEqual([]);
+  });
+
+  test("speaks English with English numbers", async () => {
+    const app = await browser.open({ layout: "table", viewport: TABLE, storage: stored(classList(klasse)), query: "language=en" });
+    const button = app.page.locator("#distributionButton");
+    expect(await button.textContent()).toBe("▥ Grade distribution");
+    await button.click();
+    expect(await app.page.locator("#distributionTitle").textContent()).toBe("Grade distribution");
+    expect(await app.page.locator(".distribution-table thead th").allTextContents()).toEqual([
+      "Column", "Grade 1", "Grade 2", "Grade 3", "Grade 4", "Grade 5", "Grade 6", "Entries", "No grade", "Average", "Share of 5 and 6",
+    ]);
+    const rows = await distributionRows(app.page);
+    expect(rows.map((row) => row[0])).toEqual(["Bruchrechnung", "Written assignment 2", "Written assignment 3", "Overall grade"]);
+    expect(rows[1]?.slice(1)).toEqual(["More than a third below sufficient", "0", "0", "1", "0", "1", "1", "3", "1", "4.67", "66.7%"]);
+    await score(app.page, "dora", "written", 1).fill("1");
+    expect((await distributionRows(app.page))[1]?.slice(1)).toEqual(["More than a third below sufficient", "1", "0", "1", "0", "1", "1", "4", "0", "3.75", "50.0%"]);
   });
 });
 
@@ -209,6 +226,15 @@ describe("the distribution screen of the compact layout", () => {
     expect(await app.page.locator(".student-detail").count()).toBe(1);
     await app.page.locator('.detail-header [data-action="back-to-roster"]').click();
     expect(await app.page.locator(".roster").count()).toBe(1);
+  });
+
+  test("the button and the screen speak English", async () => {
+    const app = await browser.open({ layout: "compact", viewport: PHONE, storage: stored(classList(klasse)), query: "language=en" });
+    expect(await openButton(app.page).textContent()).toBe("Grade distribution");
+    await openButton(app.page).click();
+    expect(await app.page.locator(".distribution-screen h2").textContent()).toBe("Grade distribution");
+    expect(await app.page.locator('.distribution-screen [data-action="back-to-roster"]').textContent()).toBe("← List");
+    expect((await distributionRows(app.page))[1]?.[1]).toBe("More than a third below sufficient");
   });
 
   test("the screen shows the list's latest entries and passes axe", async () => {

@@ -90,7 +90,8 @@ const threeStudents = classList({
   unterrichtLabels: ["", "Vokabeltest", "", "", ""],
   students: [
     { id: "anna", name: "Anna", unterricht: [12, 9], behavior: 10, written: [8] },
-    { id: "ben", name: "Ben", unterricht: [7] },
+    // Ben's 6 puts more than a third of the second test below sufficient.
+    { id: "ben", name: "Ben", unterricht: [7], written: [null, 0] },
     { id: "unnamed" },
   ],
 });
@@ -146,6 +147,9 @@ const walks: Walk[] = [
       await showScaleDialog(app.page);
       found.push(...(await walk()));
       await closeScaleDialog(app.page);
+      await app.page.locator("#distributionButton").click();
+      await app.page.locator("#distributionPanel .distribution-warning:not([hidden])").waitFor();
+      found.push(...(await walk()));
       for (const remove of [
         '[data-action="remove-student"][data-id="ben"]',
         '[data-action="remove-student"][data-id="unnamed"]',
@@ -168,6 +172,10 @@ const walks: Walk[] = [
       await showScaleDialog(app.page);
       found.push(...(await walk()));
       await closeScaleDialog(app.page);
+      await app.page.locator('[data-action="open-distribution"]').click();
+      await app.page.locator(".distribution-screen .distribution-warning:not([hidden])").waitFor();
+      found.push(...(await walk()));
+      await app.page.locator('.distribution-screen [data-action="back-to-roster"]').click();
       await app.page.locator('tr.roster-row[data-id="unnamed"]').click();
       await app.page.locator(".student-detail").waitFor();
       found.push(...(await walk()));
