@@ -24,10 +24,6 @@ export interface RowParts {
 /** Rows of the current table by student id; the first student with an id owns it. */
 export const tableRows = new Map<string, RowParts>();
 
-// Keep in step with the --w-* track widths in styles/table.css.
-const WIDTH = { name: 220, score: 74, behavior: 110, result: 98, overall: 112 } as const;
-const MINIMUM_TABLE_WIDTH = 1120;
-
 /** The field label of a score column: its label, else its column name. */
 function fieldLabel(category: Category, index: number, label: string): string {
   if (label !== "") return label;
@@ -110,7 +106,7 @@ export function labelField(
 }
 
 /** The whole-number weight field of a lesson column. */
-export function weightField(index: number, weight: number): HTMLInputElement {
+export function weightField(index: number, weight: number, tooltip?: string): HTMLInputElement {
   const field = el("input", {
     type: "number",
     class: "weight-field",
@@ -119,6 +115,7 @@ export function weightField(index: number, weight: number): HTMLInputElement {
     inputmode: "numeric",
     ...tags({ action: "lesson-weight", index }),
     "aria-label": `Gewichtung Unterricht ${index + 1}`,
+    title: tooltip,
   });
   field.value = String(weight);
   return field;
@@ -153,19 +150,19 @@ function resultHeading(title: string, second: string | null): HTMLTableCellEleme
 }
 
 /**
- * The column template shared by the header grid and every row grid. The
- * overall column takes whatever the minimum table width leaves over, so all
- * rows stay aligned without measuring any cell.
+ * The column template shared by the header grid and every row grid. Every
+ * track has a fixed width from the stylesheet, so all rows stay aligned
+ * without measuring any cell.
  */
 function columnTemplate(): string {
   const repeat = (count: number, track: string) => (count > 0 ? [`repeat(${count}, ${track})`] : []);
   return [
     "var(--w-name)",
-    ...repeat(state.unterrichtLabels.length, "var(--w-score)"),
+    ...repeat(state.unterrichtLabels.length, "var(--w-lesson)"),
     ...(state.behaviorEnabled ? ["var(--w-behavior)"] : []),
-    ...repeat(state.writtenLabels.length, "var(--w-score)"),
+    ...repeat(state.writtenLabels.length, "var(--w-written)"),
     "repeat(3, var(--w-result))",
-    "minmax(var(--w-overall), 1fr)",
+    "var(--w-overall)",
   ].join(" ");
 }
 
@@ -173,12 +170,6 @@ function columnTemplate(): string {
 function spanColumns<T extends HTMLElement>(cell: T, count: number): T {
   cell.style.gridColumnEnd = `span ${Math.max(1, count)}`;
   return cell;
-}
-
-function tableWidth(): number {
-  const scores = (state.unterrichtLabels.length + state.writtenLabels.length) * WIDTH.score;
-  const sum = WIDTH.name + scores + (state.behaviorEnabled ? WIDTH.behavior : 0) + 3 * WIDTH.result + WIDTH.overall;
-  return Math.max(MINIMUM_TABLE_WIDTH, sum);
 }
 
 /** The heading over a category's columns, with its add button. */
@@ -229,7 +220,7 @@ function header(): HTMLTableSectionElement {
 
   const third = el("tr", { class: "head-weights" }, el("th", { class: "name-head weights-head", scope: "row" }, "Gewichtung"));
   state.unterrichtWeights.forEach((weight, i) =>
-    third.appendChild(el("td", { title: "Ganzzahlige Gewichtung" }, weightField(i, weight))),
+    third.appendChild(el("td", {}, weightField(i, weight, "Ganzzahlige Gewichtung"))),
   );
   state.writtenLabels.forEach((_label, i) => third.appendChild(el("td", { class: i === 0 ? "first-written" : undefined })));
 
@@ -294,7 +285,10 @@ export function nameField(student: Student): HTMLInputElement {
 export function buildTable(): HTMLElement {
   tableRows.clear();
   const table = el("table", { class: "grade-table" });
-  table.style.width = `${tableWidth()}px`;
+  // The stylesheet adds the table's width up from these counts.
+  table.style.setProperty("--lessons", String(Math.max(1, state.unterrichtLabels.length)));
+  table.style.setProperty("--behavior", state.behaviorEnabled ? "1" : "0");
+  table.style.setProperty("--written", String(Math.max(1, state.writtenLabels.length)));
   table.style.setProperty("--columns", columnTemplate());
   table.append(header());
   const body = el("tbody");
