@@ -66,9 +66,9 @@ export function columnHeading(category: ColumnCategory, index: number, label: st
   const removable = count > 1;
   return el(
     "div",
-    { class: "column-heading" },
+    { class: "column-heading", "data-label": label },
     el("span", { class: "visually-hidden" }, `${caption} ${n}: Datum oder Beschreibung`),
-    labelField(category, index, label, `Datum oder Beschreibung für ${label}`, "Kurzbeschreibung oder Datum"),
+    labelField(category, index, label, `Datum oder Beschreibung für ${label}`, labelTooltip(label)),
     el(
       "button",
       {
@@ -82,6 +82,19 @@ export function columnHeading(category: ColumnCategory, index: number, label: st
       "×",
     ),
   );
+}
+
+/** A narrow label field shows the whole label in its tooltip; an empty one says what belongs there. */
+function labelTooltip(label: string): string {
+  return label === "" ? "Kurzbeschreibung oder Datum" : label;
+}
+
+/** Keeps the whole label in view of a table's label field as it is typed: its tooltip and its bubble. */
+export function showWholeLabel(field: HTMLInputElement): void {
+  const heading = field.closest<HTMLElement>(".grade-table .column-heading");
+  if (!heading) return;
+  heading.dataset.label = field.value;
+  field.title = labelTooltip(field.value);
 }
 
 /** The column label field, shared with the grade cards of the compact layout. */
@@ -247,7 +260,7 @@ function row(student: Student): HTMLTableRowElement {
     el(
       "th",
       { class: "name-cell", scope: "row" },
-      nameField(student),
+      nameField(student, true),
       el(
         "button",
         { type: "button", class: "remove-student", ...tags({ action: "remove-student", id: student.id }), title: "Schüler entfernen", "aria-label": "Schüler entfernen" },
@@ -267,13 +280,15 @@ function row(student: Student): HTMLTableRowElement {
   return tableRow;
 }
 
-export function nameField(student: Student): HTMLInputElement {
+/** The name field; in the narrow name column its tooltip shows the whole name. */
+export function nameField(student: Student, withTooltip = false): HTMLInputElement {
   const field = el("input", {
     type: "text",
     class: "name-field",
     ...tags({ action: "name", id: student.id }),
     "aria-label": "Name Schüler:in",
     placeholder: "Name",
+    title: withTooltip ? student.name : undefined,
     autocomplete: "off",
     spellcheck: "false",
   });

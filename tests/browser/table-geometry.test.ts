@@ -25,9 +25,10 @@ async function columnWidths(page: Page) {
   return page.evaluate(() => {
     const width = (selector: string) => document.querySelector(selector)?.getBoundingClientRect().width ?? 0;
     const results = [...document.querySelectorAll(".result-heading")].map((cell) => cell.getBoundingClientRect().width);
-    const cells = [...document.querySelectorAll(".grade-table > thead th, .grade-table > thead td")];
+    // One cell over each column; the pinned results stand elsewhere than their columns, so widths are summed.
+    const columns = [...document.querySelectorAll(".head-groups > .name-head, .head-columns > :not(.behavior-share), .behavior-heading, .result-heading")];
     const table = document.querySelector(".grade-table")?.getBoundingClientRect();
-    const right = Math.max(...cells.map((cell) => cell.getBoundingClientRect().right));
+    const sum = columns.reduce((total, cell) => total + cell.getBoundingClientRect().width, 0);
     return {
       name: width(".name-head"),
       lesson: width(".head-columns th:first-child"),
@@ -36,7 +37,7 @@ async function columnWidths(page: Page) {
       written: results[1] ?? 0,
       suggested: results[2] ?? 0,
       overall: results[3] ?? 0,
-      columnsEnd: right - (table?.left ?? 0),
+      columnsEnd: sum,
       table: table?.width ?? 0,
     };
   });
@@ -112,4 +113,116 @@ test("the weight tooltip is on the weight field, not on its cell", async () => {
   const field = app.page.locator('[data-action="lesson-weight"][data-index="0"]');
   expect(await field.getAttribute("title")).toBe("Ganzzahlige Gewichtung");
   expect(await field.evaluate((input) => input.closest("td")?.hasAttribute("title"))).toBe(false);
+});
+
+describe("headings and labels", () => {
+  /** Every part of the group headings that is cut off, wraps, or sits at another height than its neighbours. */
+  async function headingFaults(page: Page): Promise<string[]> {
+    return page.evaluate(() => {
+      const faults: string[] = [];
+      const tops = new Set<number>();
+      for (const heading of document.querySelectorAll<HTMLElement>(".group-heading")) {
+        const cell = heading.getBoundingClientRect();
+        for (const part of heading.querySelectorAll<HTMLElement>(".group-title, .add-column")) {
+          const box = part.getBoundingClientRect();
+          const text = document.createRange();
+          text.selectNodeContents(part);
+          const lines = new Set([...text.getClientRects()].map((line) => Math.round(line.top)));
+          if (part.scrollWidth > part.clientWidth + 0.5) faults.push(`${part.textContent} is cut off`);
+          if (box.left < cell.left - 0.5 || box.right > cell.right + 0.5) faults.push(`${part.textContent} sticks out`);
+          if (lines.size > 1) faults.push(`${part.textContent} wraps`);
+          if (part.matches(".group-title")) tops.add(Math.round(box.top + box.height / 2));
+        }
+      }
+      if (tops.size > 1) faults.push(`the titles sit at ${[...tops].join(", ")}`);
+      return faults;
+    });
+  }
+
+  test.each([
+    { viewport: WIDE, columns: "the default columns" },
+    { viewport: NARROW, columns: "the default columns" },
+    { viewport: WIDE, columns: "one column per group" },
+    { viewport: NARROW, columns: "one column per group" },
+  ])("at $viewport.width px with $columns every group heading shows whole in one line", async ({ viewport, columns }) => {
+    const app = await openTable({ behaviorEnabled: true, students: pupils(3) }, viewport);
+    if (columns === "one column per group") await keepOneColumnPerGroup(app.page);
+    expect(await headingFaults(app.page)).toEqual([]);
+  });
+
+  test("a column label shows whole in its tooltip and, while it is edited, in a bubble below it", async () => {
+    const app = await openTable({ unterrichtLabels: ["12.03. Bruchrechnung", "", "", "", ""], students: pupils(1) });
+    const label = (index: number) => app.page.locator(`[data-action="header-label"][data-category="unterricht"][data-index="${index}"]`);
+    /** The text of the bubble under the label field, if it shows one, and whether it shows whole. */
+    const bubble = (index: number) =>
+      label(index).evaluate((field) => {
+        const heading = field.closest(".column-heading") as Element;
+        const after = getComputedStyle(heading, "::after");
+        if (after.content === "none" || after.display === "none") return null;
+        const probe = document.createElement("span");
+        probe.style.cssText = "position:absolute;visibility:hidden;white-space:nowrap";
+        probe.style.fontFamily = after.fontFamily;
+        probe.style.fontSize = after.fontSize;
+        probe.style.fontWeight = after.fontWeight;
+        probe.textContent = (heading as HTMLElement).dataset.label ?? "";
+        document.body.append(probe);
+        const inner = ["paddingLeft", "paddingRight", "borderLeftWidth", "borderRightWidth"] as const;
+        const room = inner.reduce((width, side) => width - parseFloat(after[side]), parseFloat(after.width));
+        const fits = probe.getBoundingClientRect().width <= room + 0.5;
+        probe.remove();
+        return { text: probe.textContent, fits };
+      });
+    const fieldShowsWhole = (index: number) => label(index).evaluate((field) => (field as HTMLInputElement).scrollWidth <= (field as HTMLInputElement).clientWidth);
+
+    expect(await label(0).getAttribute("title")).toBe("12.03. Bruchrechnung");
+    expect(await label(1).getAttribute("title")).toBe("Kurzbeschreibung oder Datum");
+    expect(await fieldShowsWhole(0)).toBe(false);
+    expect(await bubble(0)).toBeNull();
+    await label(0).focus();
+    expect(await bubble(0)).toEqual({ text: "12.03. Bruchrechnung", fits: true });
+
+    await label(1).click();
+    expect(await bubble(0)).toBeNull();
+    expect(await bubble(1)).toBeNull();
+    await app.page.keyboard.type("Vokabeltest Unit 4");
+    expect(await bubble(1)).toEqual({ text: "Vokabeltest Unit 4", fits: true });
+    expect(await label(1).getAttribute("title")).toBe("Vokabeltest Unit 4");
+    // The bubble lets the click through to the weight field under it.
+    await app.page.locator('[data-action="lesson-weight"][data-index="1"]').click({ timeout: 2000 });
+    expect(await bubble(1)).toBeNull();
+  });
+
+  test("a long name ends in an ellipsis, and its tooltip shows it whole, also while it is typed", async () => {
+    const app = await openTable({ students: [{ id: "w", name: "Wiebke Meier-Lüdenscheidt" }] });
+    const name = app.page.locator('[data-action="name"][data-id="w"]');
+    expect(await name.evaluate((field) => getComputedStyle(field).textOverflow)).toBe("ellipsis");
+    expect(await name.evaluate((field) => (field as HTMLInputElement).scrollWidth > (field as HTMLInputElement).clientWidth)).toBe(true);
+    expect(await name.getAttribute("title")).toBe("Wiebke Meier-Lüdenscheidt");
+    await name.click();
+    await app.page.keyboard.press("End");
+    await app.page.keyboard.type(" von Bergen");
+    expect(await name.getAttribute("title")).toBe("Wiebke Meier-Lüdenscheidt von Bergen");
+  });
+
+  test("the overall field's placeholder looks like a placeholder, not like a grade", async () => {
+    const app = await openTable({ students: [{ id: "x", name: "Anna" }] });
+    const looks = await app.page.locator('[data-action="final"][data-id="x"]').evaluate((field) => {
+      const placeholder = getComputedStyle(field, "::placeholder");
+      return { placeholder: placeholder.fontWeight, value: getComputedStyle(field).fontWeight, color: placeholder.color, ink: getComputedStyle(field).color };
+    });
+    expect(Number(looks.placeholder)).toBeLessThan(Number(looks.value));
+    expect(looks.color).not.toBe(looks.ink);
+  });
+});
+
+test("on the phone a focused roster row keeps its suggested grade visible", async () => {
+  const app = await browser.open({ layout: "compact", storage: stored(classList({ students: [{ id: "a", name: "Anna", unterricht: [12], written: [9] }] })) });
+  const row = app.page.locator('tr.roster-row[data-id="a"]');
+  await app.page.keyboard.press("Tab");
+  await row.focus();
+  const colours = await row.locator(".roster-suggestion").evaluate((cell) => ({
+    cell: getComputedStyle(cell).backgroundColor,
+    badge: getComputedStyle(cell.querySelector(".result-badge") as Element).backgroundColor,
+  }));
+  expect(colours.badge).not.toBe(colours.cell);
 });
