@@ -1,7 +1,8 @@
 /** The status line in the top bar; screen readers hear each change of it. */
 export function setStatus(text: string): void {
   const line = document.getElementById("saveState");
-  if (line) line.textContent = text;
+  // Rewriting the same text would have it read out again after every keystroke.
+  if (line && line.textContent !== text) line.textContent = text;
 }
 
 export function statusText(): string {

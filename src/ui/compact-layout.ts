@@ -10,7 +10,7 @@ import { byId, el } from "./dom";
 import { markGradeFieldKeys } from "./field-navigation";
 import { fillResultBadge, finalField, overallText, resultCell } from "./result-cell";
 import { selectStudent, selectedStudentId } from "./selection";
-import { ariaSort, labelField, nameField, scoreField, sortButton, weightField } from "./table-layout";
+import { ariaSort, labelField, nameField, renameFields, scoreField, sortButton, weightField } from "./table-layout";
 
 /** The parts of the open detail screen that typing rewrites in place. */
 interface DetailParts {
@@ -136,7 +136,9 @@ function group(title: string, addAction: "add-column" | "add-written-column" | n
       "div",
       { class: "group-head" },
       el("h3", {}, title),
-      addAction === null ? null : el("button", { type: "button", class: "button add-note", ...tags({ action: addAction }) }, "＋ Note"),
+      addAction === null
+        ? null
+        : el("button", { type: "button", class: "button add-note", ...tags({ action: addAction }), "aria-label": `${title}: Note hinzufügen` }, "＋ Note"),
     ),
     el("div", { class: "grade-cards" }, ...cards),
   );
@@ -199,22 +201,32 @@ export function renderAndroidStudent(student: Student): void {
 }
 
 /** Rewrites the open detail screen's title and results after typing. */
-export function updateAndroidStudent(student: Student, result: CalculationResult, rewriteFinal: boolean): void {
+export function updateAndroidStudent(student: Student, result: CalculationResult, rewriteFinal: boolean, renamed = false): void {
   if (detail === null || detail.studentId !== student.id || !detail.title.isConnected) return;
   writeTitle(detail.title, student);
+  if (renamed) renameFields(byId("tableHost"), student);
   fillResultBadge(detail.oral, result.oral);
   fillResultBadge(detail.written, result.written);
   fillResultBadge(detail.suggestion, result.total);
   if (rewriteFinal) detail.final.value = overallText(student, result);
 }
 
-/** Closes the detail screen; false when none was open. */
+/** Scrolls the page so that the open detail screen starts right below the top bar. */
+export function showDetailFromTop(): void {
+  byId("tableHost").querySelector(".detail-header")?.scrollIntoView({ block: "start" });
+}
+
+/** Closes the detail screen, with the focus on the student's roster row; false when none was open. */
 export function closeStudentDetail(): boolean {
-  if (selectedStudentId === null) return false;
+  const closed = selectedStudentId;
+  if (closed === null) return false;
   selectStudent(null);
   // `refresh` is exactly the save and the render that closing asks for, and it
   // keeps this module free of an import of render, which imports this module.
   refresh();
+  const row = byId("tableHost").querySelector<HTMLElement>(`tr.roster-row[data-id="${CSS.escape(closed)}"]`);
+  row?.focus({ preventScroll: true });
+  row?.scrollIntoView({ block: "nearest" });
   return true;
 }
 

@@ -31,7 +31,7 @@ import { refresh } from "../documents/refresh";
 import { downloadUnreadableCopy } from "../documents/saving";
 import { host } from "../hosts/host";
 import { readTags, type ActionName } from "./actions";
-import { closeStudentDetail, onScreenKey, updateAndroidStudent } from "./compact-layout";
+import { closeStudentDetail, onScreenKey, showDetailFromTop, updateAndroidStudent } from "./compact-layout";
 import { distributionOpen, followDistribution, showDistribution } from "./distribution-panel";
 import { byId, el, type Child } from "./dom";
 import { onNavigationKey } from "./field-navigation";
@@ -53,7 +53,8 @@ function screenArea(): HTMLElement {
 /** Puts the focus in the name field of the detail screen, or of the last table row. */
 function focusNameField(): void {
   const fields = screenArea().querySelectorAll<HTMLInputElement>('[data-action="name"]');
-  fields[fields.length - 1]?.focus();
+  // On the phone the detail screen has just been brought to the top; the focus must not move it.
+  fields[fields.length - 1]?.focus({ preventScroll: host.mobileApp });
 }
 
 /** The partial update after typing: results, graded count, and the overall field where allowed. */
@@ -61,11 +62,12 @@ export function updateRow(student: Student, changedAction: ActionName): void {
   const result = calculate(state, student);
   writeGradedCount(gradedCount(state));
   const rewriteFinal = changedAction !== "final" && student.finalOverride === null;
+  const renamed = changedAction === "name";
   if (host.mobileApp) {
-    if (student.id === selectedStudentId) updateAndroidStudent(student, result, rewriteFinal);
+    if (student.id === selectedStudentId) updateAndroidStudent(student, result, rewriteFinal, renamed);
     return;
   }
-  updateTableRow(student, result, rewriteFinal);
+  updateTableRow(student, result, rewriteFinal, renamed);
   if (distributionOpen) followDistribution();
 }
 
@@ -73,6 +75,7 @@ export function addStudent(): void {
   const student = appendStudent(state);
   if (host.mobileApp) selectStudent(student.id);
   refresh();
+  if (host.mobileApp) showDetailFromTop();
   focusNameField();
 }
 
@@ -99,6 +102,7 @@ export function closeDistributionScreen(): boolean {
 export function openStudent(id: string): void {
   selectStudent(id);
   render();
+  showDetailFromTop();
   focusNameField();
 }
 
@@ -204,12 +208,15 @@ function onClick(event: MouseEvent): void {
       return;
     case "sort-names":
       follow(sortByName(state));
+      focusInScreen('[data-action="sort-names"]');
       return;
     case "add-column":
       follow(addLessonColumn(state));
+      focusInScreen(columnLabelSelector("unterricht", state.unterrichtLabels.length - 1));
       return;
     case "add-written-column":
       follow(addWrittenColumn(state));
+      focusInScreen(columnLabelSelector("written", state.writtenLabels.length - 1));
       return;
     case "remove-column":
       if ((tags.category === "unterricht" || tags.category === "written") && tags.index !== undefined) {
@@ -277,6 +284,34 @@ function onLeave(event: FocusEvent): void {
   }
 }
 
+/** The nearest box around `element` that can scroll, else the page. */
+function scrollingBox(element: Element): Element {
+  for (let box = element.parentElement; box; box = box.parentElement) {
+    const { overflowX, overflowY } = getComputedStyle(box);
+    const scrolls = (overflow: string) => overflow === "auto" || overflow === "scroll";
+    if ((scrolls(overflowY) && box.scrollHeight > box.clientHeight) || (scrolls(overflowX) && box.scrollWidth > box.clientWidth)) return box;
+  }
+  return document.scrollingElement ?? document.documentElement;
+}
+
+/** A wheel over a focused number field would change its value; it scrolls instead, as it does elsewhere. */
+function scrollInsteadOfStepping(event: WheelEvent): void {
+  const field = event.currentTarget;
+  if (!(field instanceof HTMLInputElement) || document.activeElement !== field || event.ctrlKey) return;
+  event.preventDefault();
+  const lines = event.deltaMode === WheelEvent.DOM_DELTA_LINE ? 16 : event.deltaMode === WheelEvent.DOM_DELTA_PAGE ? window.innerHeight : 1;
+  scrollingBox(field).scrollBy(event.deltaX * lines, event.deltaY * lines);
+}
+
+/** Number fields get the wheel guard when they take the focus, wherever they are on the page. */
+function guardNumberField(event: FocusEvent): void {
+  const field = event.target;
+  if (field instanceof HTMLInputElement && field.type === "number") {
+    // Not passive, so that it can stop the step; it is only attached to focused number fields.
+    field.addEventListener("wheel", scrollInsteadOfStepping, { passive: false });
+  }
+}
+
 /** Attaches the screen area's handlers and the toolbar's own, once at start-up. */
 export function wireEditing(): void {
   const screen = screenArea();
@@ -295,4 +330,5 @@ export function wireEditing(): void {
   const slider = byId<HTMLInputElement>("behaviorWeight");
   slider.addEventListener("input", () => follow(setBehaviorShare(state, Number(slider.value))));
   byId("addStudent").addEventListener("click", addStudent);
+  document.addEventListener("focusin", guardNumberField);
 }

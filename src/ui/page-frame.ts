@@ -22,10 +22,15 @@ export function pointsLabel(): string {
 }
 
 let gradedNumber: HTMLElement | undefined;
+/** What the summary strip shows, so that an unchanged strip is left alone. */
+const shown = { count: "", graded: "", scale: "" };
 
 /** Writes a new graded count into the summary strip, leaving its other parts alone. */
 export function writeGradedCount(count: number): void {
-  if (gradedNumber) gradedNumber.textContent = String(count);
+  // The strip is a live region: only a changed count is written, and so read out.
+  if (!gradedNumber || shown.graded === String(count)) return;
+  shown.graded = String(count);
+  gradedNumber.textContent = shown.graded;
 }
 
 function summaryItem(value: string, text: string, before?: string): HTMLElement {
@@ -36,12 +41,16 @@ function summaryItem(value: string, text: string, before?: string): HTMLElement 
 function renderSummary(label: string): void {
   const strip = byId("summaryStrip");
   const count = String(state.students.length);
-  const graded = summaryItem(String(gradedCount(state)), `von ${count} mit vollständiger Berechnung`);
+  const scale = state.mode === "grades" ? "Noten 1–6" : label;
+  const next = { count, graded: String(gradedCount(state)), scale };
+  if (gradedNumber?.isConnected && next.count === shown.count && next.graded === shown.graded && next.scale === shown.scale) return;
+  Object.assign(shown, next);
+  const graded = summaryItem(next.graded, `von ${count} mit vollständiger Berechnung`);
   gradedNumber = graded.querySelector("strong") ?? undefined;
   strip.replaceChildren(
     summaryItem(count, "Schüler:innen"),
     graded,
-    summaryItem(state.mode === "grades" ? "Noten 1–6" : label, "", "Skala:"),
+    summaryItem(scale, "", "Skala:"),
   );
 }
 
@@ -62,6 +71,7 @@ export function renderFrame(): void {
   const share = 100 - state.unterrichtWeight;
   const slider = byId<HTMLInputElement>("behaviorWeight");
   slider.value = String(share);
+  slider.setAttribute("aria-valuetext", `${share} %`);
   slider.disabled = !state.behaviorEnabled;
   byId("weightControl").hidden = !state.behaviorEnabled;
   byId<HTMLInputElement>("behaviorEnabled").checked = state.behaviorEnabled;

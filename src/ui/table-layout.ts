@@ -30,6 +30,26 @@ function fieldLabel(category: Category, index: number, label: string): string {
   return category === "behavior" ? CATEGORY_CAPTIONS.behavior : columnName(category, index);
 }
 
+function scoreFieldName(studentName: string, shownLabel: string): string {
+  return studentName === "" ? shownLabel : `${studentName}: ${shownLabel}`;
+}
+
+/**
+ * Brings the accessible names of the student's score and overall fields
+ * within `container` in step with the name as it is typed.
+ */
+export function renameFields(container: ParentNode, student: Student): void {
+  for (const field of container.querySelectorAll<HTMLInputElement>(`[data-id="${CSS.escape(student.id)}"]`)) {
+    const { action, category, index } = field.dataset;
+    if (action === "final") field.setAttribute("aria-label", `Gesamtnote ${student.name}`);
+    if (action !== "score" || index === undefined) continue;
+    const column = Number(index);
+    const labels = category === "written" ? state.writtenLabels : state.unterrichtLabels;
+    const kind: Category = category === "written" ? "written" : category === "behavior" ? "behavior" : "unterricht";
+    field.setAttribute("aria-label", scoreFieldName(student.name, fieldLabel(kind, column, kind === "behavior" ? "" : (labels[column] ?? ""))));
+  }
+}
+
 /**
  * A score field for the Entry at `index` of the student's `category`. Built
  * with plain setAttribute calls rather than `el`: a rebuild makes one per
@@ -46,7 +66,7 @@ export function scoreField(student: Student, category: Category, index: number, 
   field.setAttribute("data-id", student.id);
   field.setAttribute("data-category", category);
   field.setAttribute("data-index", String(index));
-  field.setAttribute("aria-label", student.name === "" ? shownLabel : `${student.name}: ${shownLabel}`);
+  field.setAttribute("aria-label", scoreFieldName(student.name, shownLabel));
   // With the teacher's column label the accessible name is the teacher's text throughout.
   if (category !== "behavior" && label !== "") field.setAttribute("translate", "no");
   field.setAttribute("inputmode", state.mode === "points" ? "numeric" : "text");
@@ -313,9 +333,11 @@ export function buildTable(): HTMLElement {
 }
 
 /** Rewrites one row's results after typing; the overall field only where the rule allows it. */
-export function updateTableRow(student: Student, result: CalculationResult, rewriteFinal: boolean): void {
+export function updateTableRow(student: Student, result: CalculationResult, rewriteFinal: boolean, renamed = false): void {
   const parts = tableRows.get(student.id);
   if (!parts) return;
+  const row = parts.final.closest("tr");
+  if (renamed && row) renameFields(row, student);
   fillResultBadge(parts.oral, result.oral);
   fillResultBadge(parts.written, result.written);
   fillResultBadge(parts.total, result.total);

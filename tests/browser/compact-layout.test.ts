@@ -127,7 +127,7 @@ describe("opening a student", () => {
     expect(await app.storage()).toBeNull();
   });
 
-  test("Space on a row does not scroll the page", async () => {
+  test("Space on a row does not scroll the page a screen down; the detail screen opens at its header", async () => {
     const app = await openClass({ students: pupils(25) });
     const page = app.page;
     await page.evaluate(() => window.addEventListener("keydown", (event) => ((window as unknown as { spaceTaken: boolean }).spaceTaken = event.defaultPrevented)));
@@ -135,7 +135,9 @@ describe("opening a student", () => {
     expect(await page.evaluate(() => window.scrollY)).toBe(0);
     await page.keyboard.press("Space");
     expect(await page.evaluate(() => (window as unknown as { spaceTaken: boolean }).spaceTaken)).toBe(true);
-    expect(await page.evaluate(() => window.scrollY)).toBe(0);
+    const gap = await page.evaluate(() => (document.querySelector(".detail-header")?.getBoundingClientRect().top ?? 0) - (document.querySelector(".topbar")?.getBoundingClientRect().bottom ?? 0));
+    expect(gap).toBeGreaterThanOrEqual(0);
+    expect(gap).toBeLessThan(16);
     expect(await focusInNameFieldOf(page, "student-1")).toBe(true);
   });
 
@@ -223,7 +225,7 @@ describe("columns from the detail screen", () => {
     const page = app.page;
     await rosterRow(page, "ben").click();
     const before = await cards(page).count();
-    await page.locator(".detail-group").filter({ has: page.getByRole("heading", { name: group }) }).getByRole("button", { name: "＋ Note" }).click();
+    await page.locator(".detail-group").filter({ has: page.getByRole("heading", { name: group }) }).getByRole("button", { name: "Note hinzufügen" }).click();
     expect(await page.getByRole("region", { name: "Ben" }).count()).toBe(1);
     expect(await cards(page).count()).toBe(before + 1);
     const card = cards(page).last();
