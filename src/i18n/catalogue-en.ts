@@ -95,6 +95,8 @@ export const en: Catalogue = {
     "← Zurück zur Liste": "← Back to list",
     "← Liste": "← List",
     "＋ Note": "＋ Grade",
+    "Unterricht: Note hinzufügen": "Lessons: Add grade",
+    "Klassenarbeiten: Note hinzufügen": "Written assignments: Add grade",
     // Empty state
     "Die Liste ist bereit.": "The list is ready.",
     "Füge Schüler einzeln hinzu oder übernimm eine Namensliste aus CSV.":

@@ -95,6 +95,8 @@ export const es: Catalogue = {
     "← Zurück zur Liste": "← Volver a la lista",
     "← Liste": "← Lista",
     "＋ Note": "＋ Nota",
+    "Unterricht: Note hinzufügen": "Clase: Añadir nota",
+    "Klassenarbeiten: Note hinzufügen": "Exámenes: Añadir nota",
     // Empty state
     "Die Liste ist bereit.": "La lista está preparada.",
     "Füge Schüler einzeln hinzu oder übernimm eine Namensliste aus CSV.":

@@ -95,6 +95,8 @@ export const fr: Catalogue = {
     "← Zurück zur Liste": "← Retour à la liste",
     "← Liste": "← Liste",
     "＋ Note": "＋ Note",
+    "Unterricht: Note hinzufügen": "Cours : Ajouter une note",
+    "Klassenarbeiten: Note hinzufügen": "Devoirs : Ajouter une note",
     // Empty state
     "Die Liste ist bereit.": "La liste est prête.",
     "Füge Schüler einzeln hinzu oder übernimm eine Namensliste aus CSV.":

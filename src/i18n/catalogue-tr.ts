@@ -95,6 +95,8 @@ export const tr: Catalogue = {
     "← Zurück zur Liste": "← Listeye dön",
     "← Liste": "← Liste",
     "＋ Note": "＋ Not",
+    "Unterricht: Note hinzufügen": "Ders: Not ekle",
+    "Klassenarbeiten: Note hinzufügen": "Yazılı sınavlar: Not ekle",
     // Empty state
     "Die Liste ist bereit.": "Liste hazır.",
     "Füge Schüler einzeln hinzu oder übernimm eine Namensliste aus CSV.":

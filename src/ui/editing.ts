@@ -38,7 +38,7 @@ import { onNavigationKey } from "./field-navigation";
 import { writeGradedCount } from "./page-frame";
 import { render } from "./render";
 import { selectStudent, selectedStudentId } from "./selection";
-import { showWholeLabel, updateTableRow } from "./table-layout";
+import { showWholeText, updateTableRow } from "./table-layout";
 import { showUndoNotice, wireUndoNotice } from "./undo-notice";
 
 function follow(followUp: FollowUp): void {
@@ -247,7 +247,7 @@ function onInput(event: Event): void {
       follow(setColumnLabel(state, tags.category, tags.index, field.value));
       if (distributionOpen && tags.category === "written") followDistribution();
     }
-    showWholeLabel(field);
+    showWholeText(field);
     return;
   }
   if (tags.id === undefined) return;
@@ -256,7 +256,7 @@ function onInput(event: Event): void {
   let followUp: FollowUp = null;
   if (tags.action === "name") {
     followUp = setStudentName(state, student.id, field.value);
-    if (field.hasAttribute("title")) field.title = field.value;
+    showWholeText(field);
   }
   else if (tags.action === "score" && tags.category !== undefined && tags.index !== undefined) {
     followUp = setScore(state, student.id, tags.category, tags.index, field.value);

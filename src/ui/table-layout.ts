@@ -86,9 +86,9 @@ export function columnHeading(category: ColumnCategory, index: number, label: st
   const removable = count > 1;
   return el(
     "div",
-    { class: "column-heading", "data-label": label },
+    { class: "column-heading", "data-whole": label },
     el("span", { class: "visually-hidden" }, `${caption} ${n}: Datum oder Beschreibung`),
-    labelField(category, index, label, `Datum oder Beschreibung für ${label}`, labelTooltip(label)),
+    labelField(category, index, label, `Datum oder Beschreibung für ${label}`, "Kurzbeschreibung oder Datum"),
     el(
       "button",
       {
@@ -104,17 +104,15 @@ export function columnHeading(category: ColumnCategory, index: number, label: st
   );
 }
 
-/** A narrow label field shows the whole label in its tooltip; an empty one says what belongs there. */
-function labelTooltip(label: string): string {
-  return label === "" ? "Kurzbeschreibung oder Datum" : label;
-}
-
-/** Keeps the whole label in view of a table's label field as it is typed: its tooltip and its bubble. */
-export function showWholeLabel(field: HTMLInputElement): void {
-  const heading = field.closest<HTMLElement>(".grade-table .column-heading");
-  if (!heading) return;
-  heading.dataset.label = field.value;
-  field.title = labelTooltip(field.value);
+/**
+ * Keeps the whole text of a narrow field of the table where its bubble shows
+ * it, as it is typed: a column label on its heading, a name on its cell.
+ * The bubble is drawn by the stylesheet, so the teacher's text stays out of
+ * every attribute that is translated.
+ */
+export function showWholeText(field: HTMLInputElement): void {
+  const holder = field.closest<HTMLElement>(".grade-table .column-heading, .grade-table .name-cell");
+  if (holder) holder.dataset.whole = field.value;
 }
 
 /** The column label field, shared with the grade cards of the compact layout. */
@@ -279,8 +277,8 @@ function row(student: Student): HTMLTableRowElement {
   const cells: HTMLTableCellElement[] = [
     el(
       "th",
-      { class: "name-cell", scope: "row" },
-      nameField(student, true),
+      { class: "name-cell", scope: "row", "data-whole": student.name },
+      nameField(student),
       el(
         "button",
         { type: "button", class: "remove-student", ...tags({ action: "remove-student", id: student.id }), title: "Schüler entfernen", "aria-label": "Schüler entfernen" },
@@ -300,15 +298,13 @@ function row(student: Student): HTMLTableRowElement {
   return tableRow;
 }
 
-/** The name field; in the narrow name column its tooltip shows the whole name. */
-export function nameField(student: Student, withTooltip = false): HTMLInputElement {
+export function nameField(student: Student): HTMLInputElement {
   const field = el("input", {
     type: "text",
     class: "name-field",
     ...tags({ action: "name", id: student.id }),
     "aria-label": "Name Schüler:in",
     placeholder: "Name",
-    title: withTooltip ? student.name : undefined,
     autocomplete: "off",
     spellcheck: "false",
   });

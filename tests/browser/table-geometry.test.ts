@@ -150,7 +150,7 @@ describe("headings and labels", () => {
     expect(await headingFaults(app.page)).toEqual([]);
   });
 
-  test("a column label shows whole in its tooltip and, while it is edited, in a bubble below it", async () => {
+  test("a column label shows whole in a bubble below it while it is pointed at or edited", async () => {
     const app = await openTable({ unterrichtLabels: ["12.03. Bruchrechnung", "", "", "", ""], students: pupils(1) });
     const label = (index: number) => app.page.locator(`[data-action="header-label"][data-category="unterricht"][data-index="${index}"]`);
     /** The text of the bubble under the label field, if it shows one, and whether it shows whole. */
@@ -164,7 +164,7 @@ describe("headings and labels", () => {
         probe.style.fontFamily = after.fontFamily;
         probe.style.fontSize = after.fontSize;
         probe.style.fontWeight = after.fontWeight;
-        probe.textContent = (heading as HTMLElement).dataset.label ?? "";
+        probe.textContent = (heading as HTMLElement).dataset.whole ?? "";
         document.body.append(probe);
         const inner = ["paddingLeft", "paddingRight", "borderLeftWidth", "borderRightWidth"] as const;
         const room = inner.reduce((width, side) => width - parseFloat(after[side]), parseFloat(after.width));
@@ -174,9 +174,12 @@ describe("headings and labels", () => {
       });
     const fieldShowsWhole = (index: number) => label(index).evaluate((field) => (field as HTMLInputElement).scrollWidth <= (field as HTMLInputElement).clientWidth);
 
-    expect(await label(0).getAttribute("title")).toBe("12.03. Bruchrechnung");
-    expect(await label(1).getAttribute("title")).toBe("Kurzbeschreibung oder Datum");
+    expect(await label(0).getAttribute("title")).toBe("Kurzbeschreibung oder Datum");
     expect(await fieldShowsWhole(0)).toBe(false);
+    expect(await bubble(0)).toBeNull();
+    await label(0).hover();
+    expect(await bubble(0)).toEqual({ text: "12.03. Bruchrechnung", fits: true });
+    await app.page.mouse.move(5, 5);
     expect(await bubble(0)).toBeNull();
     await label(0).focus();
     expect(await bubble(0)).toEqual({ text: "12.03. Bruchrechnung", fits: true });
@@ -186,22 +189,34 @@ describe("headings and labels", () => {
     expect(await bubble(1)).toBeNull();
     await app.page.keyboard.type("Vokabeltest Unit 4");
     expect(await bubble(1)).toEqual({ text: "Vokabeltest Unit 4", fits: true });
-    expect(await label(1).getAttribute("title")).toBe("Vokabeltest Unit 4");
     // The bubble lets the click through to the weight field under it.
     await app.page.locator('[data-action="lesson-weight"][data-index="1"]').click({ timeout: 2000 });
     expect(await bubble(1)).toBeNull();
   });
 
-  test("a long name ends in an ellipsis, and its tooltip shows it whole, also while it is typed", async () => {
+  test("a long name ends in an ellipsis, and shows whole while it is pointed at, also after typing", async () => {
     const app = await openTable({ students: [{ id: "w", name: "Wiebke Meier-Lüdenscheidt" }] });
     const name = app.page.locator('[data-action="name"][data-id="w"]');
+    /** The text the name cell shows over the field, and whether it has room for all of it. */
+    const shownOver = () =>
+      name.evaluate((field) => {
+        const cell = field.closest(".name-cell") as HTMLElement;
+        const after = getComputedStyle(cell, "::after");
+        if (after.content === "none") return null;
+        return { text: cell.dataset.whole, wider: parseFloat(after.width) > field.getBoundingClientRect().width };
+      });
     expect(await name.evaluate((field) => getComputedStyle(field).textOverflow)).toBe("ellipsis");
     expect(await name.evaluate((field) => (field as HTMLInputElement).scrollWidth > (field as HTMLInputElement).clientWidth)).toBe(true);
-    expect(await name.getAttribute("title")).toBe("Wiebke Meier-Lüdenscheidt");
+    expect(await shownOver()).toBeNull();
+    await name.hover();
+    expect(await shownOver()).toEqual({ text: "Wiebke Meier-Lüdenscheidt", wider: true });
     await name.click();
+    expect(await shownOver()).toBeNull();
     await app.page.keyboard.press("End");
     await app.page.keyboard.type(" von Bergen");
-    expect(await name.getAttribute("title")).toBe("Wiebke Meier-Lüdenscheidt von Bergen");
+    await app.page.keyboard.press("Tab");
+    await name.hover();
+    expect(await shownOver()).toEqual({ text: "Wiebke Meier-Lüdenscheidt von Bergen", wider: true });
   });
 
   test("the overall field's placeholder looks like a placeholder, not like a grade", async () => {
