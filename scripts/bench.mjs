@@ -1,9 +1,9 @@
 // `npm run bench`: builds once, serves dist/ on 127.0.0.1, drives Chromium and
 // prints every figure next to its budget. Raw samples go to bench/results.json.
-// Times on shared machines are noisy, so the ratios printed at the end (from
-// the same run) are the figures to compare across machines.
+// Times on shared machines are noisy, so keystrokes are judged by their ratio
+// to a bare page with one text field, typed into beside them in the same run.
 import { mkdir, readFile, writeFile } from "node:fs/promises";
-import { cpus } from "node:os";
+import { cpus, loadavg } from "node:os";
 import { gzipSync } from "node:zlib";
 import { chromium } from "playwright-core";
 import { buildPages } from "./build.mjs";
@@ -28,7 +28,24 @@ import { serve } from "./serve.mjs";
 const REPETITIONS = 40;
 const START_UP_REPETITIONS = 30;
 const WARM_UP = 5;
+// Each structural sample rebuilds the screen twice (the change and putting the
+// list back), which takes minutes for the large list at 40 repetitions.
+const STRUCTURAL_REPETITIONS = 20;
+const STRUCTURAL_WARM_UP = 4;
 const STORAGE_KEY = "wertkladde-v1";
+
+/** The reference for the keystroke figures: one text field and nothing else. Served by the bench only, never written to dist/. */
+const BARE_PATH = "/bench-bare.html";
+const BARE_PAGE = `<!doctype html>
+<html lang="de">
+  <head>
+    <meta charset="utf-8">
+    <meta name="viewport" content="width=device-width, initial-scale=1">
+    <title>Bare page</title>
+  </head>
+  <body><input type="text" aria-label="Feld"></body>
+</html>
+`;
 
 /** @type {ListShape[]} */
 const LISTS = [
@@ -46,17 +63,25 @@ const PAGES = [
 ];
 
 /**
- * Budgets in the figure's unit; null where a list has none.
- * @type {Record<string, { title: string, unit: string, class: number | null, large: number | null, of: "median" | "p95" }>}
+ * Budgets on the median, null where a list has none. A "ratio" budget holds
+ * the median against the bare page's median taken beside it; a "value" budget
+ * holds the median itself, in the figure's unit.
+ * @type {Record<string, { title: string, unit: string, class: number | null, large: number | null, judged: "value" | "ratio" }>}
  */
 const BUDGETS = {
-  handler: { title: "keystroke, handler", unit: "ms", class: 1, large: 8, of: "median" },
-  paint: { title: "keystroke to paint, unfloored", unit: "ms", class: 20, large: 33, of: "median" },
-  column: { title: "column of 30 by Enter, per key", unit: "ms", class: 20, large: 33, of: "median" },
-  structural: { title: "structural change, add column", unit: "ms", class: 16.7, large: 250, of: "median" },
-  startup: { title: "start-up to restored list", unit: "ms", class: 150, large: 600, of: "median" },
-  heap: { title: "JS heap after load and GC", unit: "MB", class: null, large: 40, of: "median" },
+  handler: { title: "keystroke, handler", unit: "ms", class: 1, large: 3, judged: "value" },
+  paint: { title: "keystroke to paint, unfloored", unit: "ms", class: 1.1, large: 1.25, judged: "ratio" },
+  column: { title: "column of 30 by Enter, per key", unit: "ms", class: 1.1, large: 1.25, judged: "ratio" },
+  "add-column": { title: "＋ Spalte / ＋ Note, to next frame", unit: "ms", class: 10, large: 60, judged: "value" },
+  "remove-column": { title: "remove a column, to next frame", unit: "ms", class: 10, large: 60, judged: "value" },
+  "remove-student": { title: "remove a student, to next frame", unit: "ms", class: 10, large: 60, judged: "value" },
+  sort: { title: "sort by name, to next frame", unit: "ms", class: 10, large: 60, judged: "value" },
+  mode: { title: "switch mode, to next frame", unit: "ms", class: 10, large: 60, judged: "value" },
+  startup: { title: "start-up to list drawn and ready", unit: "ms", class: 100, large: 250, judged: "value" },
+  mark: { title: "start-up to initialized mark", unit: "ms", class: null, large: null, judged: "value" },
+  heap: { title: "JS heap after load and GC", unit: "MB", class: 10, large: 20, judged: "value" },
 };
+const STRUCTURAL_KEYS = ["add-column", "remove-column", "remove-student", "sort", "mode"];
 const SIZE_BUDGET_KB = 60;
 
 // A fixed seed keeps the lists, and so the work per keystroke, the same on every run.
@@ -152,22 +177,69 @@ async function frameInterval(page) {
 }
 
 /**
- * Start-up: navigation start to the end of `initialize`, the list restored
- * from local storage. Each reload restores what the previous start saved,
- * which is the seeded list again.
+ * Start-up, two figures from navigation start: to the end of the first frame
+ * after the `wertkladde-initialized` mark, when the restored list is drawn and
+ * the main thread is free to take a key in it (`startup`), and to the mark
+ * itself, the end of `initialize` (`mark`). Each reload restores what the
+ * previous start saved, which is the seeded list again.
  * @param {Page} page
  */
 async function startUp(page) {
   /** @type {number[]} */
-  const samples = [];
+  const marks = [];
+  /** @type {number[]} */
+  const frames = [];
   for (let i = 0; i < WARM_UP + START_UP_REPETITIONS; i++) {
     await page.reload();
     await page.waitForSelector("html[data-ready]", { state: "attached" });
-    const mark = await page.evaluate(() => performance.getEntriesByName("wertkladde-initialized")[0]?.startTime ?? null);
+    await page.waitForFunction(() => Reflect.get(window, "benchFirstFrame") !== undefined);
+    const { mark, frame } = await page.evaluate(() => ({
+      mark: performance.getEntriesByName("wertkladde-initialized")[0]?.startTime ?? null,
+      frame: /** @type {{ at: number, ready: boolean }} */ (Reflect.get(window, "benchFirstFrame")),
+    }));
     if (mark === null) throw new Error("the page set no mark wertkladde-initialized");
-    if (i >= WARM_UP) samples.push(mark);
+    if (!frame.ready) throw new Error("the first frame after wertkladde-initialized shows no score field or roster row");
+    if (i >= WARM_UP) {
+      marks.push(mark);
+      frames.push(frame.at);
+    }
   }
-  return stats(samples);
+  return { mark: stats(marks), startup: stats(frames) };
+}
+
+/**
+ * Runs before the page's own scripts: times the first frame after the
+ * initialized mark, and counts the time a confirmation stands open so that a
+ * structural figure leaves out the wait for its answer.
+ */
+function benchHooks() {
+  Reflect.set(window, "benchDialogMs", 0);
+  const ask = window.confirm.bind(window);
+  window.confirm = (message) => {
+    const start = performance.now();
+    try {
+      return ask(message);
+    } finally {
+      Reflect.set(window, "benchDialogMs", Number(Reflect.get(window, "benchDialogMs")) + performance.now() - start);
+    }
+  };
+  const mark = performance.mark.bind(performance);
+  performance.mark = (name, options) => {
+    const entry = mark(name, options);
+    if (name === "wertkladde-initialized") {
+      // The frame's rendering runs right after the animation callbacks, so a
+      // task queued from one runs once that frame is drawn.
+      requestAnimationFrame(() =>
+        setTimeout(() => {
+          const at = performance.now();
+          const field = document.querySelector('#tableHost [data-action="score"], #tableHost tr.roster-row');
+          const ready = field instanceof HTMLElement && field.getClientRects().length > 0;
+          Reflect.set(window, "benchFirstFrame", { at, ready });
+        }, 0),
+      );
+    }
+    return entry;
+  };
 }
 
 /** JS heap in use after a full garbage collection, in MB. */
@@ -333,43 +405,148 @@ async function columnByEnter(page, cdp) {
 }
 
 /**
- * One click on the lesson group's add button, timed from the click through
- * the handler, `refresh` and a forced layout. The new column is removed again
- * (unmeasured) so that every repetition works on the same list.
+ * One click on `selector`, timed from the click through its handler and the
+ * rendering of the frame that shows the change (style, layout, paint, layer
+ * assignment and commit), less any time a confirmation stood open. The click
+ * is made at the start of a frame, so the time holds no wait for one.
  * @param {Page} page
+ * @param {string} selector
  */
-async function structuralChange(page) {
-  const samples = await page.evaluate(
-    async ({ runs, warmUp }) => {
-      const screen = document.getElementById("tableHost");
-      if (!screen) throw new Error("no screen area");
-      const frame = () => new Promise((done) => requestAnimationFrame(() => setTimeout(done, 0)));
-      const button = (/** @type {string} */ selector) => {
-        const found = screen.querySelector(selector);
-        if (!(found instanceof HTMLElement)) throw new Error(`no control ${selector}`);
-        return found;
-      };
-      const lessonRemovers = () => screen.querySelectorAll('[data-action="remove-column"][data-category="unterricht"]').length;
-      /** @type {number[]} */
-      const times = [];
-      for (let i = 0; i < warmUp + runs; i++) {
-        await frame();
-        const before = lessonRemovers();
-        const add = button('[data-action="add-column"]');
-        const start = performance.now();
-        add.click();
-        void document.body.offsetHeight;
-        const end = performance.now();
-        if (i >= warmUp) times.push(end - start);
-        await frame();
-        const last = lessonRemovers() - 1;
-        if (last !== before) throw new Error("the click added no lesson column");
-        button(`[data-action="remove-column"][data-category="unterricht"][data-index="${last}"]`).click();
-      }
-      return times;
-    },
-    { runs: REPETITIONS, warmUp: WARM_UP },
+async function clickToNextFrame(page, selector) {
+  return page.evaluate(
+    (selector) =>
+      new Promise((/** @type {(time: number) => void} */ done, fail) => {
+        requestAnimationFrame(() => {
+          const control = document.querySelector(selector);
+          if (!(control instanceof HTMLElement)) {
+            fail(new Error(`no control ${selector}`));
+            return;
+          }
+          Reflect.set(window, "benchDialogMs", 0);
+          const start = performance.now();
+          control.click();
+          setTimeout(() => done(performance.now() - start - Number(Reflect.get(window, "benchDialogMs"))), 0);
+        });
+      }),
+    selector,
   );
+}
+
+/**
+ * @typedef {object} Change
+ * @property {string} key
+ * @property {(repetition: number) => string} control the control clicked, timed
+ * @property {(page: Page) => Promise<string>} observe what the change alters, read before and after it
+ * @property {((page: Page) => Promise<void>) | null} putBack puts the list back, unmeasured; null where the clicks alternate instead
+ * @property {(page: Page) => Promise<void>} [prepare] unmeasured, once before the first click
+ * @property {boolean} [confirms] the click asks a confirmation, which the bench answers yes
+ */
+
+/** @param {Page} page @param {string} selector */
+async function clickUnmeasured(page, selector) {
+  await page.evaluate((selector) => {
+    const controls = document.querySelectorAll(selector);
+    const control = controls[controls.length - 1];
+    if (!(control instanceof HTMLElement)) throw new Error(`no control ${selector}`);
+    control.click();
+  }, selector);
+  await settle(page);
+}
+
+/** @param {string} selector */
+const countOf = (selector) => (/** @type {Page} */ page) =>
+  page.evaluate((selector) => String(document.querySelectorAll(selector).length), selector);
+
+/** @param {string} selector @param {string} attribute */
+const attributeOf = (selector, attribute) => (/** @type {Page} */ page) =>
+  page.evaluate(([selector, attribute]) => document.querySelector(selector ?? "")?.getAttribute(attribute ?? "") ?? "none", [selector, attribute]);
+
+const UNDO = ".undo-notice .undo-button";
+
+/**
+ * The structural changes, on the table or on the detail screen; sorting on the
+ * phone is done in the roster, the only screen with the sort button.
+ * @param {ListShape} shape
+ * @param {boolean} detailScreen
+ * @returns {Change[]}
+ */
+function structuralChanges(shape, detailScreen) {
+  const id = targetStudent(shape);
+  const lessonRemovers = '#tableHost [data-action="remove-column"][data-category="unterricht"]';
+  const lessonColumns = countOf('#tableHost [data-action="header-label"][data-category="unterricht"]');
+  // The summary strip's first figure is the number of students, on both layouts.
+  const students = (/** @type {Page} */ page) => page.evaluate(() => document.querySelector("#summaryStrip strong")?.textContent ?? "");
+  return [
+    {
+      key: "add-column",
+      control: () => '#tableHost [data-action="add-column"]',
+      observe: lessonColumns,
+      // The new column is the last and empty, so it goes without a question.
+      putBack: (page) => clickUnmeasured(page, lessonRemovers),
+    },
+    {
+      key: "remove-column",
+      control: () => `${lessonRemovers}[data-index="0"]`,
+      observe: lessonColumns,
+      putBack: (page) => clickUnmeasured(page, UNDO),
+      confirms: true,
+    },
+    {
+      key: "remove-student",
+      control: () => `#tableHost [data-action="remove-student"][data-id="${id}"]`,
+      observe: students,
+      putBack: async (page) => {
+        await clickUnmeasured(page, UNDO);
+        if (detailScreen) await openDetailScreen(page, shape);
+      },
+    },
+    {
+      key: "mode",
+      control: (repetition) => `.mode-switch [data-mode="${repetition % 2 === 0 ? "points" : "grades"}"]`,
+      observe: attributeOf('.mode-switch [aria-pressed="true"]', "data-mode"),
+      putBack: null,
+    },
+    {
+      key: "sort",
+      control: () => '#tableHost [data-action="sort-names"]',
+      observe: attributeOf("#tableHost [aria-sort]", "aria-sort"),
+      putBack: null,
+      ...(detailScreen ? { prepare: (/** @type {Page} */ page) => clickUnmeasured(page, '#tableHost [data-action="back-to-roster"]') } : {}),
+    },
+  ];
+}
+
+/**
+ * One structural change, repeated on the same list: each click is checked to
+ * have changed what it should, and, where the change is undone, that the list
+ * is back as before.
+ * @param {Page} page
+ * @param {Change} change
+ * @param {{ answering: boolean }} dialogs
+ */
+async function structuralChange(page, change, dialogs) {
+  await change.prepare?.(page);
+  /** @type {number[]} */
+  const samples = [];
+  for (let i = 0; i < STRUCTURAL_WARM_UP + STRUCTURAL_REPETITIONS; i++) {
+    await settle(page);
+    const before = await change.observe(page);
+    dialogs.answering = change.confirms === true;
+    let time;
+    try {
+      time = await clickToNextFrame(page, change.control(i));
+    } finally {
+      dialogs.answering = false;
+    }
+    const after = await change.observe(page);
+    if (after === before) throw new Error(`${change.key}: the click left ${before} unchanged`);
+    if (change.putBack) {
+      await change.putBack(page);
+      const back = await change.observe(page);
+      if (back !== before) throw new Error(`${change.key}: putting it back gave ${back}, not ${before}`);
+    }
+    if (i >= STRUCTURAL_WARM_UP) samples.push(time);
+  }
   return stats(samples);
 }
 
@@ -388,6 +565,27 @@ async function openDetailScreen(page, shape) {
   await settle(page);
   if ((await page.locator(scoreSelector(id)).count()) === 0) return "detail screen shows no score fields; skipped";
   return null;
+}
+
+/**
+ * The bare page typed into as the score field is, in a fresh profile with the
+ * page's viewport; taken right before the page's own keystrokes so that both
+ * see the same load on the machine.
+ * @param {import("playwright-core").Browser} browser
+ * @param {string} baseUrl
+ * @param {PageShape} pageShape
+ */
+async function measureBare(browser, baseUrl, pageShape) {
+  const context = await browser.newContext({ viewport: pageShape.viewport, locale: "de-DE" });
+  try {
+    const page = await context.newPage();
+    await page.goto(new URL(BARE_PATH, baseUrl).href);
+    const cdp = await context.newCDPSession(page);
+    const interval = await frameInterval(page);
+    return { stats: await keystrokeToPaint(page, cdp, "input"), frameInterval: interval };
+  } finally {
+    await context.close();
+  }
 }
 
 /**
@@ -412,11 +610,20 @@ async function measure(browser, baseUrl, shape, pageShape, distribution) {
       },
       { key: STORAGE_KEY, text: JSON.stringify(benchList(shape)) },
     );
+    await context.addInitScript(benchHooks);
     const page = await context.newPage();
     /** @type {string[]} */
     const pageErrors = [];
     page.on("pageerror", (error) => pageErrors.push(String(error)));
-    page.on("dialog", (dialog) => void dialog.dismiss());
+    const dialogs = { answering: false };
+    page.on("dialog", (dialog) => {
+      if (dialogs.answering && dialog.type() === "confirm") {
+        void dialog.accept();
+      } else {
+        pageErrors.push(`unexpected ${dialog.type()} "${dialog.message()}"`);
+        void dialog.dismiss();
+      }
+    });
     await page.goto(`${baseUrl}${pageShape.file}?language=${pageShape.language}`);
     await page.waitForSelector("html[data-ready]", { state: "attached" });
     const cdp = await context.newCDPSession(page);
@@ -424,7 +631,8 @@ async function measure(browser, baseUrl, shape, pageShape, distribution) {
 
     /** @type {Figure[]} */
     const figures = [];
-    figures.push({ ...base, key: "startup", stats: await startUp(page) });
+    const start = await startUp(page);
+    figures.push({ ...base, key: "startup", stats: start.startup }, { ...base, key: "mark", stats: start.mark });
     const heap = await heapAfterGc(cdp);
     figures.push({ ...base, key: "heap", stats: stats([heap]) });
 
@@ -432,17 +640,22 @@ async function measure(browser, baseUrl, shape, pageShape, distribution) {
       await page.click("#distributionButton");
       await settle(page);
     }
-    const note = pageShape.file === "index.html" ? await openDetailScreen(page, shape) : null;
+    const detailScreen = pageShape.file === "index.html";
+    const note = detailScreen ? await openDetailScreen(page, shape) : null;
     if (note !== null) {
-      for (const key of ["handler", "paint", "column", "structural"]) figures.push({ ...base, key, stats: null, note });
+      for (const key of ["handler", "paint", "column", ...STRUCTURAL_KEYS]) figures.push({ ...base, key, stats: null, note });
     } else {
       const selector = scoreSelector(targetStudent(shape));
       figures.push({ ...base, key: "handler", stats: await keystrokeHandler(page, selector) });
+      const bare = await measureBare(browser, baseUrl, pageShape);
+      figures.push({ ...base, key: "bare", ...bare });
       const interval = await frameInterval(page);
       figures.push({ ...base, key: "paint", stats: await keystrokeToPaint(page, cdp, selector), frameInterval: interval });
-      if (pageShape.file === "table.html") figures.push({ ...base, key: "column", stats: await columnByEnter(page, cdp) });
+      if (!detailScreen) figures.push({ ...base, key: "column", stats: await columnByEnter(page, cdp) });
       else figures.push({ ...base, key: "column", stats: null, note: "the detail screen has no column to go down; skipped" });
-      figures.push({ ...base, key: "structural", stats: await structuralChange(page) });
+      for (const change of structuralChanges(shape, detailScreen)) {
+        figures.push({ ...base, key: change.key, stats: await structuralChange(page, change, dialogs) });
+      }
     }
     if (pageErrors.length > 0) throw new Error(`errors in ${pageShape.file}: ${pageErrors.join("; ")}`);
     return figures;
@@ -457,24 +670,34 @@ function ms(value) {
   return value < 10 ? value.toFixed(2) : value < 100 ? value.toFixed(1) : value.toFixed(0);
 }
 
+/** Columns a text takes in a terminal: fullwidth forms such as "＋" take two. */
+const columns = (/** @type {string} */ text) => [...text].reduce((sum, char) => sum + (/[\uff01-\uff60]/.test(char) ? 2 : 1), 0);
 /** @param {string} text @param {number} width */
-const pad = (text, width) => text.padEnd(width);
+const pad = (text, width) => text + " ".repeat(Math.max(0, width - columns(text)));
 /** @param {string} text @param {number} width */
-const padLeft = (text, width) => text.padStart(width);
+const padLeft = (text, width) => " ".repeat(Math.max(0, width - columns(text))) + text;
 
 /**
- * One cell of the table: "median / p95  ≤ budget ok".
+ * One cell of the table, "median / p95", with the ratio to the bare page for
+ * the keystroke figures, and its verdict on the median.
  * @param {Figure | undefined} figure
+ * @param {Figure | undefined} bare the bare page taken beside it
  * @param {number | null} budget
- * @param {"median" | "p95"} of
+ * @param {"value" | "ratio"} judged
  */
-function cell(figure, budget, of) {
-  if (!figure || !figure.stats) return { text: "skipped", verdict: "" };
+function cell(figure, bare, budget, judged) {
+  if (!figure) return { text: "–", verdict: "" };
+  if (!figure.stats) return { text: "skipped", verdict: "" };
   const { median, p95, samples } = figure.stats;
-  const shown = samples.length === 1 ? ms(median) : `${ms(median)} / ${ms(p95)}`;
+  let shown = samples.length === 1 ? ms(median) : `${ms(median)} / ${ms(p95)}`;
+  let value = median;
+  if (judged === "ratio") {
+    if (!bare?.stats) return { text: shown, verdict: "no bare page" };
+    value = median / bare.stats.median;
+    shown += ` ${value.toFixed(2)}×`;
+  }
   if (budget === null) return { text: shown, verdict: "" };
-  const value = of === "median" ? median : p95;
-  return { text: shown, verdict: `≤ ${budget} ${value <= budget ? "ok" : "over"}` };
+  return { text: shown, verdict: `≤ ${budget}${judged === "ratio" ? "×" : ""} ${value <= budget ? "ok" : "over"}` };
 }
 
 /** @param {Figure[]} figures @param {{ raw: number, gzip: number }} size */
@@ -483,28 +706,39 @@ function report(figures, size) {
     figures.find((f) => f.key === key && f.list === list && f.page === page);
   /** @type {string[]} */
   const lines = [];
-  const header = `${pad("figure (median / p95)", 38)}${pad("page", 12)}${padLeft("class", 16)}  ${pad("budget", 12)}${padLeft("large", 16)}  budget`;
-  lines.push(header, "─".repeat(header.length + 6));
+  const [titleWidth, pageWidth, valueWidth, verdictWidth] = [42, 12, 22, 12];
+  /** @param {string} title @param {string} page @param {{ text: string, verdict: string }} small @param {{ text: string, verdict: string }} large */
+  const line = (title, page, small, large) =>
+    `${pad(title, titleWidth)}${pad(page, pageWidth)}${padLeft(small.text, valueWidth)}  ${pad(small.verdict, verdictWidth)}${padLeft(large.text, valueWidth)}  ${large.verdict}`.trimEnd();
+  const plain = (/** @type {string} */ text) => ({ text, verdict: "" });
+  const header = line("figure (median / p95, ratio to bare page)", "page", { text: "class", verdict: "budget" }, { text: "large", verdict: "budget" });
+  lines.push(header, "─".repeat(header.length));
+  // Pages left out of a narrowed run get no rows; pages that skipped a figure say so.
+  const measured = PAGES.filter((page) => figures.some((f) => f.page === page.name));
   for (const [key, budget] of Object.entries(BUDGETS)) {
-    for (const page of PAGES) {
-      const small = cell(find(key, "class", page.name), budget.class, budget.of);
-      const large = cell(find(key, "large", page.name), budget.large, budget.of);
-      lines.push(
-        `${pad(`${budget.title} (${budget.unit})`, 38)}${pad(page.name, 12)}${padLeft(small.text, 16)}  ${pad(small.verdict, 12)}${padLeft(large.text, 16)}  ${large.verdict}`,
-      );
+    for (const page of measured) {
+      const small = cell(find(key, "class", page.name), find("bare", "class", page.name), budget.class, budget.judged);
+      const large = cell(find(key, "large", page.name), find("bare", "large", page.name), budget.large, budget.judged);
+      lines.push(line(`${budget.title} (${budget.unit})`, page.name, small, large));
       if (key === "paint") {
-        const intervals = ["class", "large"].map((list) => find(key, list, page.name)?.frameInterval);
-        if (intervals.some((v) => v !== undefined)) {
-          lines.push(
-            `${pad("  frame interval (ms)", 38)}${pad(page.name, 12)}${padLeft(intervals[0] === undefined ? "–" : ms(intervals[0]), 16)}  ${pad("", 12)}${padLeft(intervals[1] === undefined ? "–" : ms(intervals[1]), 16)}`,
-          );
+        const [bareSmall, bareLarge] = ["class", "large"].map((list) => cell(find("bare", list, page.name), undefined, null, "value"));
+        if (bareSmall && bareLarge) lines.push(line("  bare page beside it (ms)", page.name, bareSmall, bareLarge));
+        for (const [title, of] of /** @type {const} */ ([["  frame interval (ms)", "paint"], ["  frame interval, bare page (ms)", "bare"]])) {
+          const intervals = ["class", "large"].map((list) => find(of, list, page.name)?.frameInterval);
+          if (intervals.some((v) => v !== undefined)) {
+            const shown = intervals.map((v) => plain(v === undefined ? "–" : ms(v)));
+            lines.push(line(title, page.name, shown[0] ?? plain("–"), shown[1] ?? plain("–")));
+          }
         }
       }
     }
   }
   const gzipKb = size.gzip / 1024;
   lines.push(
-    `${pad("dist/index.html (KB)", 38)}${pad("", 12)}${padLeft(`${(size.raw / 1024).toFixed(1)} raw`, 16)}  ${pad("", 12)}${padLeft(`${gzipKb.toFixed(1)} gzip`, 16)}  ≤ ${SIZE_BUDGET_KB} ${gzipKb <= SIZE_BUDGET_KB ? "ok" : "over"}`,
+    line("dist/index.html (KB)", "", plain(`${(size.raw / 1024).toFixed(1)} raw`), {
+      text: `${gzipKb.toFixed(1)} gzip`,
+      verdict: `≤ ${SIZE_BUDGET_KB} ${gzipKb <= SIZE_BUDGET_KB ? "ok" : "over"}`,
+    }),
   );
 
   const notes = [...new Set(figures.filter((f) => f.note).map((f) => `${f.page}: ${f.note}`))];
@@ -514,9 +748,9 @@ function report(figures, size) {
   for (const page of PAGES) {
     for (const list of LISTS) {
       const handler = find("handler", list.name, page.name)?.stats;
-      const structural = find("structural", list.name, page.name)?.stats;
+      const structural = find("add-column", list.name, page.name)?.stats;
       if (handler && structural) {
-        lines.push(`  keystroke handler ÷ structural change, ${list.name}, ${page.name}: ${(handler.median / structural.median).toFixed(3)}`);
+        lines.push(`  keystroke handler ÷ add column, ${list.name}, ${page.name}: ${(handler.median / structural.median).toFixed(3)}`);
       }
     }
   }
@@ -536,7 +770,7 @@ function report(figures, size) {
       for (const page of PAGES) {
         const a = find(key, "class", page.name)?.stats;
         const b = find(key, "large", page.name)?.stats;
-        if (a && b) lines.push(`    ${pad(budget.title, 32)}${pad(page.name, 12)}${(b.median / a.median).toFixed(1)}`);
+        if (a && b) lines.push(`    ${pad(budget.title, 36)}${pad(page.name, 12)}${(b.median / a.median).toFixed(1)}`);
       }
     }
   }
@@ -545,13 +779,15 @@ function report(figures, size) {
 
 async function main() {
   const began = Date.now();
+  const loadAtStart = loadavg();
+  const load = (/** @type {number[]} */ averages) => averages.map((v) => v.toFixed(1)).join(" ");
   console.log("Building …");
   await buildPages();
   const distUrl = new URL("../dist/", import.meta.url);
   const html = await readFile(new URL("index.html", distUrl));
   const size = { raw: html.length, gzip: gzipSync(html).length };
 
-  const server = await serve(distUrl.pathname, 0);
+  const server = await serve(distUrl.pathname, 0, (path) => (path === BARE_PATH ? { status: 200, body: BARE_PAGE } : undefined));
   const browser = await chromium.launch({ executablePath: findChromium(), headless: true, args: LAUNCH_ARGS });
   const version = browser.version();
   /** @type {Figure[]} */
@@ -575,7 +811,11 @@ async function main() {
   }
 
   const table = report(figures, size);
-  console.log(`\nChromium ${version}, ${cpus().length} CPUs, ${REPETITIONS} repetitions (start-up ${START_UP_REPETITIONS}) after ${WARM_UP} warm-up${distribution ? ", distribution panel open" : ""}\n`);
+  console.log(
+    `\nChromium ${version}, ${cpus().length} CPUs, load average ${load(loadAtStart)} at the start and ${load(loadavg())} at the end, ` +
+      `${REPETITIONS} repetitions (start-up ${START_UP_REPETITIONS}) after ${WARM_UP} warm-up, ` +
+      `structural changes ${STRUCTURAL_REPETITIONS} after ${STRUCTURAL_WARM_UP}${distribution ? ", distribution panel open" : ""}\n`,
+  );
   console.log(table);
   const resultsUrl = new URL("../bench/results.json", import.meta.url);
   await mkdir(new URL(".", resultsUrl), { recursive: true });
@@ -589,6 +829,9 @@ async function main() {
         cpus: cpus().length,
         repetitions: REPETITIONS,
         startUpRepetitions: START_UP_REPETITIONS,
+        structuralRepetitions: STRUCTURAL_REPETITIONS,
+        structuralWarmUp: STRUCTURAL_WARM_UP,
+        loadAverage: { start: loadAtStart, end: loadavg() },
         warmUp: WARM_UP,
         lists: LISTS.map((list) => ({ ...list, cells: cells(list) })),
         budgets: BUDGETS,
