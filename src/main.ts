@@ -28,7 +28,7 @@ async function start(): Promise<void> {
 
   // 3. The Gradebook exists with its defaults (core/state); no student is selected.
 
-  // 4. Desktop bridge, offline worker and install offer, theme; the linux menu state comes here.
+  // 4. Desktop bridge, offline worker and install offer, linux menu state, theme.
   attachDesktopBridge(window);
   registerOfflineWorker();
   wireInstallOffer();
