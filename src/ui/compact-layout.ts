@@ -203,8 +203,10 @@ export function renderAndroidStudent(student: Student): void {
 /** Rewrites the open detail screen's title and results after typing. */
 export function updateAndroidStudent(student: Student, result: CalculationResult, rewriteFinal: boolean, renamed = false): void {
   if (detail === null || detail.studentId !== student.id || !detail.title.isConnected) return;
-  writeTitle(detail.title, student);
-  if (renamed) renameFields(byId("tableHost"), student);
+  if (renamed) {
+    writeTitle(detail.title, student);
+    renameFields(byId("tableHost"), student);
+  }
   fillResultBadge(detail.oral, result.oral);
   fillResultBadge(detail.written, result.written);
   fillResultBadge(detail.suggestion, result.total);

@@ -196,7 +196,7 @@ export function renderDistributionScreen(): void {
     { class: "distribution-screen", role: "region", "aria-labelledby": "distributionScreenTitle" },
     el(
       "div",
-      { class: "distribution-header" },
+      { class: "detail-header distribution-header" },
       el("button", { type: "button", class: "button detail-back", ...tags({ action: "back-to-roster" }) }, "← Liste"),
       el("h2", { id: "distributionScreenTitle", class: "detail-title" }, DISTRIBUTION_TITLE),
     ),

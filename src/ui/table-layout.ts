@@ -332,8 +332,10 @@ export function buildTable(): HTMLElement {
 export function updateTableRow(student: Student, result: CalculationResult, rewriteFinal: boolean, renamed = false): void {
   const parts = tableRows.get(student.id);
   if (!parts) return;
-  const row = parts.final.closest("tr");
-  if (renamed && row) renameFields(row, student);
+  if (renamed) {
+    const row = parts.final.closest("tr");
+    if (row) renameFields(row, student);
+  }
   fillResultBadge(parts.oral, result.oral);
   fillResultBadge(parts.written, result.written);
   fillResultBadge(parts.total, result.total);
