@@ -10,7 +10,7 @@ import { byId, el } from "./dom";
 import { markGradeFieldKeys } from "./field-navigation";
 import { fillResultBadge, finalField, overallText, resultCell } from "./result-cell";
 import { selectStudent, selectedStudentId } from "./selection";
-import { ariaSort, labelField, nameField, renameFields, scoreField, sortButton, weightField } from "./table-layout";
+import { ariaSort, labelField, nameField, renameFields, scoreField, sortButton, weightField } from "./grade-fields";
 
 /** The parts of the open detail screen that typing rewrites in place. */
 interface DetailParts {

@@ -38,7 +38,8 @@ import { onNavigationKey } from "./field-navigation";
 import { writeGradedCount } from "./page-frame";
 import { render } from "./render";
 import { selectStudent, selectedStudentId } from "./selection";
-import { showWholeText, updateTableRow } from "./table-layout";
+import { expectColumnChange, showWholeText } from "./table-layout";
+import { updateTableRow } from "./table-rows";
 import { showUndoNotice, wireUndoNotice } from "./undo-notice";
 
 function follow(followUp: FollowUp): void {
@@ -177,10 +178,12 @@ function removeColumnWithUndo(category: ColumnCategory, index: number): void {
   const removal = columnRemoval(state, category, index);
   const followUp = removeColumn(state, category, index, askToRemoveColumn);
   if (removal === null || followUp !== "refresh") return;
+  expectColumnChange({ kind: "removed", category, index });
   follow(followUp);
   const left = columnLabels(state, category).length;
   focusInScreen(columnLabelSelector(category, Math.min(index, left - 1)), studentSelector(state.students[0]?.id ?? ""));
   offerUndo(removal, ["Spalte entfernt"], () => {
+    expectColumnChange({ kind: "inserted", category, index });
     refresh();
     focusInScreen(columnLabelSelector(category, index), studentSelector(state.students[0]?.id ?? ""));
   });

@@ -9,7 +9,8 @@ import { distributionOpen, renderDistributionPanel, renderDistributionScreen, sh
 import { byId, el } from "./dom";
 import { renderFrame } from "./page-frame";
 import { selectStudent, selectedStudentId } from "./selection";
-import { buildTable, tableRows } from "./table-layout";
+import { drawTable, takeColumnChange } from "./table-layout";
+import { tableRows } from "./table-rows";
 import { dropStaleUndo } from "./undo-notice";
 
 function emptyState(): HTMLElement {
@@ -28,6 +29,7 @@ function emptyState(): HTMLElement {
 }
 
 export function render(): void {
+  const change = takeColumnChange();
   dropStaleUndo();
   renderFrame();
   renderDistributionPanel();
@@ -52,5 +54,5 @@ export function render(): void {
     }
     return;
   }
-  screen.replaceChildren(buildTable());
+  drawTable(screen, change);
 }

@@ -13,7 +13,8 @@ export function resultText(value: number | null, roundToInteger = false): string
 
 /** Writes a result into an existing badge, muted when there is no result. */
 export function fillResultBadge(badge: HTMLElement, value: number | null, roundToInteger = false): void {
-  badge.textContent = resultText(value, roundToInteger);
+  const text = resultText(value, roundToInteger);
+  if (badge.textContent !== text) badge.textContent = text;
   badge.classList.toggle("empty", value === null || !Number.isFinite(value));
 }
 

@@ -1,83 +1,10 @@
 /** The table layout: one row per student, score columns, and the computed results at the right. */
-import { calculate, type CalculationResult } from "../core/calculation";
-import {
-  CATEGORY_CAPTIONS,
-  columnName,
-  type Category,
-  type ColumnCategory,
-  type Student,
-} from "../core/gradebook";
-import { displayScore } from "../core/scores";
+import { CATEGORY_CAPTIONS, type ColumnCategory } from "../core/gradebook";
 import { state } from "../core/state";
 import { tags } from "./actions";
 import { el } from "./dom";
-import { fillResultBadge, finalField, overallText, resultCell } from "./result-cell";
-
-/** The cells of a row that typing updates in place. */
-export interface RowParts {
-  oral: HTMLElement;
-  written: HTMLElement;
-  total: HTMLElement;
-  final: HTMLInputElement;
-}
-
-/** Rows of the current table by student id; the first student with an id owns it. */
-export const tableRows = new Map<string, RowParts>();
-
-/** The field label of a score column: its label, else its column name. */
-function fieldLabel(category: Category, index: number, label: string): string {
-  if (label !== "") return label;
-  return category === "behavior" ? CATEGORY_CAPTIONS.behavior : columnName(category, index);
-}
-
-function scoreFieldName(studentName: string, shownLabel: string): string {
-  return studentName === "" ? shownLabel : `${studentName}: ${shownLabel}`;
-}
-
-/**
- * Brings the accessible names of the student's score and overall fields
- * within `container` in step with the name as it is typed.
- */
-export function renameFields(container: ParentNode, student: Student): void {
-  for (const field of container.querySelectorAll<HTMLInputElement>(`[data-id="${CSS.escape(student.id)}"]`)) {
-    const { action, category, index } = field.dataset;
-    if (action === "final") field.setAttribute("aria-label", `Gesamtnote ${student.name}`);
-    if (action !== "score" || index === undefined) continue;
-    const column = Number(index);
-    const labels = category === "written" ? state.writtenLabels : state.unterrichtLabels;
-    const kind: Category = category === "written" ? "written" : category === "behavior" ? "behavior" : "unterricht";
-    field.setAttribute("aria-label", scoreFieldName(student.name, fieldLabel(kind, column, kind === "behavior" ? "" : (labels[column] ?? ""))));
-  }
-}
-
-/**
- * A score field for the Entry at `index` of the student's `category`. Built
- * with plain setAttribute calls rather than `el`: a rebuild makes one per
- * score cell, 30,500 for a large list, and the attribute objects `el` walks
- * cost a sixth of the whole rebuild there. The tags are those of `tags`.
- */
-export function scoreField(student: Student, category: Category, index: number, label: string): HTMLInputElement {
-  const value = student[category][index]?.value ?? null;
-  const shownLabel = fieldLabel(category, index, label);
-  const field = document.createElement("input");
-  field.setAttribute("type", "text");
-  field.setAttribute("class", "score-field");
-  field.setAttribute("data-action", "score");
-  field.setAttribute("data-id", student.id);
-  field.setAttribute("data-category", category);
-  field.setAttribute("data-index", String(index));
-  field.setAttribute("aria-label", scoreFieldName(student.name, shownLabel));
-  // With the teacher's column label the accessible name is the teacher's text throughout.
-  if (category !== "behavior" && label !== "") field.setAttribute("translate", "no");
-  field.setAttribute("inputmode", state.mode === "points" ? "numeric" : "text");
-  field.setAttribute("placeholder", "–");
-  field.setAttribute("autocomplete", "off");
-  field.setAttribute("spellcheck", "false");
-  // Setting even an empty value builds the field's inner text; a new field is empty already.
-  const text = displayScore(state, value);
-  if (text !== "") field.value = text;
-  return field;
-}
+import { ariaSort, labelField, sortButton, weightField } from "./grade-fields";
+import { drawRows, type ColumnChange } from "./table-rows";
 
 /** The heading of a lesson or written column: its label field and its remove button. */
 export function columnHeading(category: ColumnCategory, index: number, label: string, count: number): HTMLElement {
@@ -115,62 +42,6 @@ export function showWholeText(field: HTMLInputElement): void {
   if (holder) holder.dataset.whole = field.value;
 }
 
-/** The column label field, shared with the grade cards of the compact layout. */
-export function labelField(
-  category: ColumnCategory,
-  index: number,
-  label: string,
-  accessibleLabel: string,
-  tooltip?: string,
-): HTMLInputElement {
-  const field = el("input", {
-    type: "text",
-    class: "label-field",
-    ...tags({ action: "header-label", category, index }),
-    "aria-label": accessibleLabel,
-    placeholder: "Datum / Thema",
-    title: tooltip,
-    autocomplete: "off",
-  });
-  field.value = label;
-  return field;
-}
-
-/** The whole-number weight field of a lesson column. */
-export function weightField(index: number, weight: number, tooltip?: string): HTMLInputElement {
-  const field = el("input", {
-    type: "number",
-    class: "weight-field",
-    min: 0,
-    step: 1,
-    inputmode: "numeric",
-    ...tags({ action: "lesson-weight", index }),
-    "aria-label": `Gewichtung Unterricht ${index + 1}`,
-    title: tooltip,
-  });
-  field.value = String(weight);
-  return field;
-}
-
-function sortIndicator(): string {
-  return state.nameSortDirection === "asc" ? "↑" : state.nameSortDirection === "desc" ? "↓" : "↕";
-}
-
-/** The sort button of the name column, shared with the roster. */
-export function sortButton(caption: string): HTMLButtonElement {
-  return el(
-    "button",
-    { type: "button", class: "sort-button", ...tags({ action: "sort-names" }), title: "Namen alphabetisch sortieren" },
-    caption,
-    " ",
-    el("span", { class: "sort-indicator", "aria-hidden": "true" }, sortIndicator()),
-  );
-}
-
-export function ariaSort(): string {
-  return state.nameSortDirection === "asc" ? "ascending" : state.nameSortDirection === "desc" ? "descending" : "none";
-}
-
 function resultHeading(title: string, second: string | null): HTMLTableCellElement {
   return el(
     "th",
@@ -181,20 +52,48 @@ function resultHeading(title: string, second: string | null): HTMLTableCellEleme
 }
 
 /**
- * The column template shared by the header grid and every row grid. Every
- * track has a fixed width from the stylesheet, so all rows stay aligned
- * without measuring any cell.
+ * The table's width and the column template shared by the header grid and
+ * every row grid, for the current columns. Every track has a fixed width from
+ * the stylesheet's sizes, so all rows stay aligned without measuring any
+ * cell; spare width beyond the columns stays empty at the right. The counts
+ * are written into the rules rather than set as custom properties on the
+ * table: every cell would inherit those, and one more column would restyle
+ * every field of the list.
  */
-function columnTemplate(): string {
+function geometryRules(): string {
+  const lessons = state.unterrichtLabels.length;
+  const written = state.writtenLabels.length;
+  // A group's columns share its minimum width, so its title and "＋ Spalte" fit in one line.
+  const lesson = `max(var(--w-score), var(--w-lesson-group) / ${Math.max(1, lessons)})`;
+  const test = `max(var(--w-score), var(--w-written-group) / ${Math.max(1, written)})`;
+  const behavior = state.behaviorEnabled ? 1 : 0;
   const repeat = (count: number, track: string) => (count > 0 ? [`repeat(${count}, ${track})`] : []);
-  return [
+  const template = [
     "var(--w-name)",
-    ...repeat(state.unterrichtLabels.length, "var(--w-lesson)"),
+    ...repeat(lessons, lesson),
     ...(state.behaviorEnabled ? ["var(--w-behavior)"] : []),
-    ...repeat(state.writtenLabels.length, "var(--w-written)"),
+    ...repeat(written, test),
     "repeat(3, var(--w-result))",
     "var(--w-overall)",
   ].join(" ");
+  const width =
+    `max(var(--w-table-minimum), var(--w-name) + ${Math.max(1, lessons)} * ${lesson} + ${behavior} * var(--w-behavior)` +
+    ` + ${Math.max(1, written)} * ${test} + var(--results))`;
+  return `.grade-table { width: ${width}; }\n.grade-table > thead, .grade-table > tbody > tr { grid-template-columns: ${template}; }`;
+}
+
+let geometry: CSSStyleSheet | null = null;
+let geometryText = "";
+
+function drawGeometry(): void {
+  const rules = geometryRules();
+  if (rules === geometryText) return;
+  if (!geometry) {
+    geometry = new CSSStyleSheet();
+    document.adoptedStyleSheets = [...document.adoptedStyleSheets, geometry];
+  }
+  geometry.replaceSync(rules);
+  geometryText = rules;
 }
 
 /** A group heading spans its columns in the header grid as its colspan does in the table. */
@@ -258,86 +157,36 @@ function header(): HTMLTableSectionElement {
   return el("thead", {}, first, second, third);
 }
 
-/** The cell around a score field; as hot as `scoreField` itself. */
-function scoreCell(field: HTMLInputElement, className?: string): HTMLTableCellElement {
-  const cell = document.createElement("td");
-  if (className !== undefined) cell.className = className;
-  cell.appendChild(field);
-  return cell;
+let pendingChange: ColumnChange | undefined;
+
+/**
+ * Tells the next render which column the coming change takes out or puts
+ * back, so that each row moves that one cell. Without it the table drawn is
+ * the same, only dearer.
+ */
+export function expectColumnChange(change: ColumnChange): void {
+  pendingChange = change;
 }
 
-function row(student: Student): HTMLTableRowElement {
-  const result = calculate(state, student);
-  const oral = resultCell(result.oral);
-  const written = resultCell(result.written);
-  const total = resultCell(result.total);
-  const final = finalField(student, result, `Gesamtnote ${student.name}`);
-  if (!tableRows.has(student.id)) tableRows.set(student.id, { oral, written, total, final });
-
-  const cells: HTMLTableCellElement[] = [
-    el(
-      "th",
-      { class: "name-cell", scope: "row", "data-whole": student.name },
-      nameField(student),
-      el(
-        "button",
-        { type: "button", class: "remove-student", ...tags({ action: "remove-student", id: student.id }), title: "Schüler entfernen", "aria-label": "Schüler entfernen" },
-        "×",
-      ),
-    ),
-  ];
-  state.unterrichtLabels.forEach((label, i) => cells.push(scoreCell(scoreField(student, "unterricht", i, label))));
-  if (state.behaviorEnabled) cells.push(scoreCell(scoreField(student, "behavior", 0, "Arbeitsverhalten"), "behavior-cell"));
-  state.writtenLabels.forEach((label, i) =>
-    cells.push(scoreCell(scoreField(student, "written", i, label), i === 0 ? "first-written" : undefined)),
-  );
-  cells.push(el("td", { class: "result" }, oral), el("td", { class: "result" }, written), el("td", { class: "result" }, total));
-  cells.push(el("td", { class: "overall" }, final));
-  const tableRow = document.createElement("tr");
-  tableRow.append(...cells);
-  return tableRow;
+/** The change told for this render, once; every render takes it, drawn or not. */
+export function takeColumnChange(): ColumnChange | undefined {
+  const change = pendingChange;
+  pendingChange = undefined;
+  return change;
 }
 
-export function nameField(student: Student): HTMLInputElement {
-  const field = el("input", {
-    type: "text",
-    class: "name-field",
-    ...tags({ action: "name", id: student.id }),
-    "aria-label": "Name Schüler:in",
-    placeholder: "Name",
-    autocomplete: "off",
-    spellcheck: "false",
-  });
-  field.value = student.name;
-  return field;
-}
-
-/** The whole table for the current Gradebook. */
-export function buildTable(): HTMLElement {
-  tableRows.clear();
-  const table = el("table", { class: "grade-table" });
-  // The stylesheet adds the table's width up from these counts.
-  table.style.setProperty("--lessons", String(Math.max(1, state.unterrichtLabels.length)));
-  table.style.setProperty("--behavior", state.behaviorEnabled ? "1" : "0");
-  table.style.setProperty("--written", String(Math.max(1, state.writtenLabels.length)));
-  table.style.setProperty("--columns", columnTemplate());
-  table.append(header());
-  const body = el("tbody");
-  for (const student of state.students) body.appendChild(row(student));
-  table.appendChild(body);
-  return table;
-}
-
-/** Rewrites one row's results after typing; the overall field only where the rule allows it. */
-export function updateTableRow(student: Student, result: CalculationResult, rewriteFinal: boolean, renamed = false): void {
-  const parts = tableRows.get(student.id);
-  if (!parts) return;
-  if (renamed) {
-    const row = parts.final.closest("tr");
-    if (row) renameFields(row, student);
-  }
-  fillResultBadge(parts.oral, result.oral);
-  fillResultBadge(parts.written, result.written);
-  fillResultBadge(parts.total, result.total);
-  if (rewriteFinal) parts.final.value = overallText(student, result);
+/**
+ * Draws the table for the current Gradebook into `screen`: a table already
+ * there is brought up to date, its head built anew and its rows kept.
+ */
+export function drawTable(screen: HTMLElement, change?: ColumnChange): void {
+  const shown = screen.childElementCount === 1 ? screen.firstElementChild : null;
+  const table = shown instanceof HTMLTableElement && shown.classList.contains("grade-table") ? shown : el("table", { class: "grade-table" });
+  drawGeometry();
+  const head = header();
+  if (table.tHead) table.tHead.replaceWith(head);
+  else table.append(head);
+  const body = table.tBodies[0] ?? table.appendChild(el("tbody"));
+  drawRows(body, change);
+  if (shown !== table) screen.replaceChildren(table);
 }

@@ -153,7 +153,8 @@ describe("a new range keeps every point value", () => {
         writes.push(key);
         setItem.call(this, key, value);
       };
-      document.querySelector("#tableHost table")?.setAttribute("data-before", "");
+      // A redraw keeps the rows and builds the head anew.
+      document.querySelector("#tableHost thead")?.setAttribute("data-before", "");
     });
     await openScaleDialog(app.page);
     await app.page.locator("#saveScaleDialog").click();

@@ -1,0 +1,154 @@
+/** The fields of a student's grades and of the columns, shared by the table and the compact layout. */
+import { CATEGORY_CAPTIONS, columnName, type Category, type ColumnCategory, type Student } from "../core/gradebook";
+import { displayScore } from "../core/scores";
+import { state } from "../core/state";
+import { tags } from "./actions";
+import { el } from "./dom";
+
+/** The field label of a score column: its label, else its column name. */
+function fieldLabel(category: Category, index: number, label: string): string {
+  if (label !== "") return label;
+  return category === "behavior" ? CATEGORY_CAPTIONS.behavior : columnName(category, index);
+}
+
+function scoreFieldName(studentName: string, shownLabel: string): string {
+  return studentName === "" ? shownLabel : `${studentName}: ${shownLabel}`;
+}
+
+/**
+ * Brings the accessible names of the student's score and overall fields
+ * within `container` in step with the name as it is typed.
+ */
+export function renameFields(container: ParentNode, student: Student): void {
+  for (const field of container.querySelectorAll<HTMLInputElement>(`[data-id="${CSS.escape(student.id)}"]`)) {
+    const { action, category, index } = field.dataset;
+    if (action === "final") field.setAttribute("aria-label", `Gesamtnote ${student.name}`);
+    if (action !== "score" || index === undefined) continue;
+    const column = Number(index);
+    const labels = category === "written" ? state.writtenLabels : state.unterrichtLabels;
+    const kind: Category = category === "written" ? "written" : category === "behavior" ? "behavior" : "unterricht";
+    field.setAttribute("aria-label", scoreFieldName(student.name, fieldLabel(kind, column, kind === "behavior" ? "" : (labels[column] ?? ""))));
+  }
+}
+
+/** Sets an attribute only where it differs, so that a redraw leaves unchanged fields untouched. */
+export function keepAttribute(element: Element, name: string, value: string | null): void {
+  if (element.getAttribute(name) === value) return;
+  if (value === null) element.removeAttribute(name);
+  else element.setAttribute(name, value);
+}
+
+/**
+ * A score field for the Entry at `index` of the student's `category`. Built
+ * with plain setAttribute calls rather than `el`: a rebuild makes one per
+ * score cell, 30,500 for a large list, and the attribute objects `el` walks
+ * cost a sixth of the whole rebuild there. The tags are those of `tags`.
+ */
+export function scoreField(student: Student, category: Category, index: number, label: string): HTMLInputElement {
+  const field = document.createElement("input");
+  field.setAttribute("type", "text");
+  field.setAttribute("class", "score-field");
+  field.setAttribute("data-action", "score");
+  fillScoreField(field, student, category, index, label, true);
+  field.setAttribute("placeholder", "–");
+  field.setAttribute("autocomplete", "off");
+  field.setAttribute("spellcheck", "false");
+  return field;
+}
+
+/**
+ * Brings a score field to what `scoreField` builds for the Entry, touching
+ * only what differs unless the field is `fresh`.
+ */
+export function fillScoreField(
+  field: HTMLInputElement,
+  student: Student,
+  category: Category,
+  index: number,
+  label: string,
+  fresh = false,
+): void {
+  const set = fresh ? (name: string, value: string) => field.setAttribute(name, value) : (name: string, value: string) => keepAttribute(field, name, value);
+  set("data-id", student.id);
+  set("data-category", category);
+  set("data-index", String(index));
+  set("aria-label", scoreFieldName(student.name, fieldLabel(category, index, label)));
+  // With the teacher's column label the accessible name is the teacher's text throughout.
+  const literal = category !== "behavior" && label !== "";
+  if (literal) set("translate", "no");
+  else if (!fresh) keepAttribute(field, "translate", null);
+  set("inputmode", state.mode === "points" ? "numeric" : "text");
+  const text = displayScore(state, student[category][index]?.value ?? null);
+  // Setting even an empty value builds the field's inner text; a new field is empty already.
+  if (fresh ? text !== "" : field.value !== text) field.value = text;
+}
+
+/** The column label field, shared with the grade cards of the compact layout. */
+export function labelField(
+  category: ColumnCategory,
+  index: number,
+  label: string,
+  accessibleLabel: string,
+  tooltip?: string,
+): HTMLInputElement {
+  const field = el("input", {
+    type: "text",
+    class: "label-field",
+    ...tags({ action: "header-label", category, index }),
+    "aria-label": accessibleLabel,
+    placeholder: "Datum / Thema",
+    title: tooltip,
+    autocomplete: "off",
+  });
+  field.value = label;
+  return field;
+}
+
+/** The whole-number weight field of a lesson column. */
+export function weightField(index: number, weight: number, tooltip?: string): HTMLInputElement {
+  const field = el("input", {
+    type: "number",
+    class: "weight-field",
+    min: 0,
+    step: 1,
+    inputmode: "numeric",
+    ...tags({ action: "lesson-weight", index }),
+    "aria-label": `Gewichtung Unterricht ${index + 1}`,
+    title: tooltip,
+  });
+  field.value = String(weight);
+  return field;
+}
+
+function sortIndicator(): string {
+  return state.nameSortDirection === "asc" ? "↑" : state.nameSortDirection === "desc" ? "↓" : "↕";
+}
+
+/** The sort button of the name column, shared with the roster. */
+export function sortButton(caption: string): HTMLButtonElement {
+  return el(
+    "button",
+    { type: "button", class: "sort-button", ...tags({ action: "sort-names" }), title: "Namen alphabetisch sortieren" },
+    caption,
+    " ",
+    el("span", { class: "sort-indicator", "aria-hidden": "true" }, sortIndicator()),
+  );
+}
+
+export function ariaSort(): string {
+  return state.nameSortDirection === "asc" ? "ascending" : state.nameSortDirection === "desc" ? "descending" : "none";
+}
+
+export function nameField(student: Student): HTMLInputElement {
+  const field = el("input", {
+    type: "text",
+    class: "name-field",
+    ...tags({ action: "name", id: student.id }),
+    "aria-label": "Name Schüler:in",
+    placeholder: "Name",
+    autocomplete: "off",
+    spellcheck: "false",
+  });
+  field.value = student.name;
+  return field;
+}

@@ -1,0 +1,232 @@
+/**
+ * The body rows of the grade table. A redraw brings the rows that are already
+ * there up to date and builds only what is new, so a structural change costs
+ * what it changes: a new column adds one cell to each row, a removed student
+ * takes one row away, and every other field keeps its element, its focus, its
+ * caret and its place in the layout. What a redraw leaves is what a fresh
+ * build gives.
+ */
+import { calculate, type CalculationResult } from "../core/calculation";
+import type { Category, Student } from "../core/gradebook";
+import { state } from "../core/state";
+import { tags } from "./actions";
+import { el } from "./dom";
+import { fillScoreField, keepAttribute, nameField, renameFields, scoreField } from "./grade-fields";
+import { fillResultBadge, finalField, overallText, resultCell } from "./result-cell";
+
+/** The cells of a row that typing updates in place. */
+export interface RowParts {
+  oral: HTMLElement;
+  written: HTMLElement;
+  total: HTMLElement;
+  final: HTMLInputElement;
+}
+
+/** Rows of the current table by student id; the first student with an id owns it. */
+export const tableRows = new Map<string, RowParts>();
+
+/** A column that a change takes out or puts back, so that the rows move their own cells instead of shifting the values of all cells after it. */
+export interface ColumnChange {
+  kind: "removed" | "inserted";
+  category: "unterricht" | "written";
+  index: number;
+}
+
+/** What a drawn row is made of, to bring it up to date later. */
+interface DrawnRow {
+  id: string;
+  nameCell: HTMLTableCellElement;
+  nameField: HTMLInputElement;
+  lessons: HTMLTableCellElement[];
+  behavior: HTMLTableCellElement | null;
+  written: HTMLTableCellElement[];
+  /** The first result cell: new score cells go before it. */
+  results: HTMLTableCellElement;
+  parts: RowParts;
+}
+
+const drawnRows = new WeakMap<HTMLTableRowElement, DrawnRow>();
+
+/** The cell around a score field; as hot as `scoreField` itself. */
+function scoreCell(field: HTMLInputElement, className?: string): HTMLTableCellElement {
+  const cell = document.createElement("td");
+  if (className !== undefined) cell.className = className;
+  cell.appendChild(field);
+  return cell;
+}
+
+function writtenClass(index: number): string | undefined {
+  return index === 0 ? "first-written" : undefined;
+}
+
+function lessonCell(student: Student, index: number): HTMLTableCellElement {
+  return scoreCell(scoreField(student, "unterricht", index, state.unterrichtLabels[index] ?? ""));
+}
+
+function behaviorCell(student: Student): HTMLTableCellElement {
+  return scoreCell(scoreField(student, "behavior", 0, "Arbeitsverhalten"), "behavior-cell");
+}
+
+function writtenCell(student: Student, index: number): HTMLTableCellElement {
+  return scoreCell(scoreField(student, "written", index, state.writtenLabels[index] ?? ""), writtenClass(index));
+}
+
+function buildRow(student: Student, result: CalculationResult): { row: HTMLTableRowElement; drawn: DrawnRow } {
+  const parts: RowParts = {
+    oral: resultCell(result.oral),
+    written: resultCell(result.written),
+    total: resultCell(result.total),
+    final: finalField(student, result, `Gesamtnote ${student.name}`),
+  };
+  const name = nameField(student);
+  const nameCell = el(
+    "th",
+    { class: "name-cell", scope: "row", "data-whole": student.name },
+    name,
+    el(
+      "button",
+      { type: "button", class: "remove-student", ...tags({ action: "remove-student", id: student.id }), title: "Schüler entfernen", "aria-label": "Schüler entfernen" },
+      "×",
+    ),
+  );
+  const lessons = state.unterrichtLabels.map((_label, i) => lessonCell(student, i));
+  const behavior = state.behaviorEnabled ? behaviorCell(student) : null;
+  const written = state.writtenLabels.map((_label, i) => writtenCell(student, i));
+  const results = el("td", { class: "result" }, parts.oral);
+  const row = document.createElement("tr");
+  row.append(nameCell, ...lessons);
+  if (behavior) row.append(behavior);
+  row.append(...written, results, el("td", { class: "result" }, parts.written), el("td", { class: "result" }, parts.total));
+  row.append(el("td", { class: "overall" }, parts.final));
+  const drawn: DrawnRow = { id: student.id, nameCell, nameField: name, lessons, behavior, written, results, parts };
+  drawnRows.set(row, drawn);
+  return { row, drawn };
+}
+
+/**
+ * Makes `cells` `count` long: a removed or inserted column of the change
+ * takes its own cell out or gets a new one in its place, other differences
+ * are made at the end. New cells go before `before()`.
+ */
+function fitCells(
+  cells: HTMLTableCellElement[],
+  count: number,
+  change: ColumnChange | undefined,
+  make: (index: number) => HTMLTableCellElement,
+  before: () => HTMLTableCellElement,
+): void {
+  if (change?.kind === "removed" && cells.length === count + 1 && change.index <= count) {
+    cells.splice(change.index, 1)[0]?.remove();
+  } else if (change?.kind === "inserted" && cells.length === count - 1 && change.index < count) {
+    const cell = make(change.index);
+    const next = cells[change.index];
+    (next ?? before()).before(cell);
+    cells.splice(change.index, 0, cell);
+  }
+  while (cells.length > count) cells.pop()?.remove();
+  while (cells.length < count) {
+    const cell = make(cells.length);
+    before().before(cell);
+    cells.push(cell);
+  }
+}
+
+function fillCell(cell: HTMLTableCellElement, student: Student, category: Category, index: number, label: string, className?: string): void {
+  keepAttribute(cell, "class", className ?? null);
+  const field = cell.firstElementChild;
+  if (field instanceof HTMLInputElement) fillScoreField(field, student, category, index, label);
+}
+
+/** Brings a drawn row of the same student to what `buildRow` gives now. */
+function redrawRow(drawn: DrawnRow, student: Student, change: ColumnChange | undefined): void {
+  keepAttribute(drawn.nameCell, "data-whole", student.name);
+  if (drawn.nameField.value !== student.name) drawn.nameField.value = student.name;
+
+  const lessonChange = change?.category === "unterricht" ? change : undefined;
+  const writtenChange = change?.category === "written" ? change : undefined;
+  const afterLessons = () => drawn.behavior ?? drawn.written[0] ?? drawn.results;
+  fitCells(drawn.lessons, state.unterrichtLabels.length, lessonChange, (i) => lessonCell(student, i), afterLessons);
+  if (state.behaviorEnabled && !drawn.behavior) {
+    drawn.behavior = behaviorCell(student);
+    (drawn.written[0] ?? drawn.results).before(drawn.behavior);
+  } else if (!state.behaviorEnabled && drawn.behavior) {
+    drawn.behavior.remove();
+    drawn.behavior = null;
+  }
+  fitCells(drawn.written, state.writtenLabels.length, writtenChange, (i) => writtenCell(student, i), () => drawn.results);
+
+  drawn.lessons.forEach((cell, i) => fillCell(cell, student, "unterricht", i, state.unterrichtLabels[i] ?? ""));
+  if (drawn.behavior) fillCell(drawn.behavior, student, "behavior", 0, "Arbeitsverhalten", "behavior-cell");
+  drawn.written.forEach((cell, i) => fillCell(cell, student, "written", i, state.writtenLabels[i] ?? "", writtenClass(i)));
+
+  const result = calculate(state, student);
+  fillResultBadge(drawn.parts.oral, result.oral);
+  fillResultBadge(drawn.parts.written, result.written);
+  fillResultBadge(drawn.parts.total, result.total);
+  const final = drawn.parts.final;
+  keepAttribute(final, "aria-label", `Gesamtnote ${student.name}`);
+  keepAttribute(final, "inputmode", state.mode === "points" ? "numeric" : "text");
+  const overall = overallText(student, result);
+  if (final.value !== overall) final.value = overall;
+}
+
+/**
+ * Draws a row per student into `body`, reusing the rows it holds by student
+ * id (a second student with the same id gets a row of its own).
+ */
+export function drawRows(body: HTMLTableSectionElement, change?: ColumnChange): void {
+  tableRows.clear();
+  const byId = new Map<string, HTMLTableRowElement[]>();
+  for (const row of body.rows) {
+    const drawn = drawnRows.get(row);
+    if (!drawn) continue;
+    const same = byId.get(drawn.id);
+    if (same) same.push(row);
+    else byId.set(drawn.id, [row]);
+  }
+  const wanted: HTMLTableRowElement[] = [];
+  for (const student of state.students) {
+    const row = byId.get(student.id)?.shift();
+    const drawn = row === undefined ? undefined : drawnRows.get(row);
+    let parts: RowParts;
+    if (row !== undefined && drawn !== undefined) {
+      redrawRow(drawn, student, change);
+      wanted.push(row);
+      parts = drawn.parts;
+    } else {
+      const built = buildRow(student, calculate(state, student));
+      wanted.push(built.row);
+      parts = built.drawn.parts;
+    }
+    if (!tableRows.has(student.id)) tableRows.set(student.id, parts);
+  }
+  for (const rows of byId.values()) for (const row of rows) row.remove();
+  // Rows that keep their order stay where they are; only the others move.
+  let place: ChildNode | null = body.firstChild;
+  for (const row of wanted) {
+    if (place === row) {
+      place = row.nextSibling;
+      continue;
+    }
+    body.insertBefore(row, place);
+  }
+  while (place) {
+    const next: ChildNode | null = place.nextSibling;
+    place.remove();
+    place = next;
+  }
+}
+
+/** Rewrites one row's results after typing; the overall field only where the rule allows it. */
+export function updateTableRow(student: Student, result: CalculationResult, rewriteFinal: boolean, renamed = false): void {
+  const parts = tableRows.get(student.id);
+  if (!parts) return;
+  if (renamed) {
+    const row = parts.final.closest("tr");
+    if (row) renameFields(row, student);
+  }
+  fillResultBadge(parts.oral, result.oral);
+  fillResultBadge(parts.written, result.written);
+  fillResultBadge(parts.total, result.total);
+  if (rewriteFinal) parts.final.value = overallText(student, result);
+}
