@@ -1,4 +1,5 @@
 /** The automatic copy of the list in local storage (and in the desktop host's documents folder). */
+import type { Student } from "../core/gradebook";
 import { state } from "../core/state";
 import { textOf } from "../core/text";
 import { host } from "../hosts/host";
@@ -26,9 +27,13 @@ export function writeLocalCopy(text: string = storageForm(state)): boolean {
   }
 }
 
-/** Saves the Gradebook automatically and reports it in the status line; returns at once. */
-export function saveLocal(): void {
-  const text = storageForm(state);
+/**
+ * Saves the Gradebook automatically and reports it in the status line;
+ * returns at once. `changed` is the one student typed into since the last
+ * save, where the caller knows nothing else changed.
+ */
+export function saveLocal(changed?: Student): void {
+  const text = storageForm(state, changed);
   const stored = writeLocalCopy(text);
   const bridge = host.desktopBridge;
   if (!bridge) {

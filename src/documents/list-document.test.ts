@@ -129,6 +129,35 @@ describe("storage and bridge forms", () => {
     expect(storageForm(createGradebook())).toBe(JSON.stringify(listDocument(createGradebook())));
   });
 
+  test("typing into one student gives the text of the whole list, typed into in turns, with students added and removed between", () => {
+    const book = classWithAnna();
+    const ben = makeStudent(book, "Ben");
+    book.students.push(ben);
+    const anna = book.students[0];
+    if (!anna) throw new Error("fixture: Anna is missing");
+    storageForm(book);
+    const typed: [string, () => void][] = [
+      ["Anna's first score", () => { const entry = anna.unterricht[0]; if (entry) entry.value = 7.5; }],
+      ["Ben's name", () => (ben.name = 'Ben "B."')],
+      ["Anna's override", () => (anna.finalOverride = 12)],
+      ["Ben's test", () => { const entry = ben.written[0]; if (entry) entry.value = Number.NaN; }],
+    ];
+    for (const [what, edit] of typed) {
+      edit();
+      const typedInto = what.startsWith("Anna") ? anna : ben;
+      expect(storageForm(book, typedInto), what).toBe(JSON.stringify(listDocument(book)));
+    }
+    // A new student, a removed one and a whole-list save in between: the next keystroke still writes every student as they are.
+    const cem = makeStudent(book, "Cem");
+    book.students.push(cem);
+    book.students.shift();
+    expect(storageForm(book)).toBe(JSON.stringify(listDocument(book)));
+    cem.name = "Cem Çelik";
+    expect(storageForm(book, cem)).toBe(JSON.stringify(listDocument(book)));
+    ben.name = "Ben";
+    expect(storageForm(book, ben)).toBe(JSON.stringify(listDocument(book)));
+  });
+
   test("a Gradebook outside its types is written as the plain serialisation would write it", () => {
     const book = classWithAnna();
     const anna = book.students[0];

@@ -125,6 +125,29 @@ function entriesText(entries: readonly Entry[]): string | undefined {
   return `${text}]`;
 }
 
+function studentText(student: Student): string | undefined {
+  const id = stringText(student.id);
+  const name = stringText(student.name);
+  const unterricht = entriesText(student.unterricht);
+  const behavior = entriesText(student.behavior);
+  const written = entriesText(student.written);
+  const finalOverride = scoreText(student.finalOverride);
+  if (
+    id === undefined ||
+    name === undefined ||
+    unterricht === undefined ||
+    behavior === undefined ||
+    written === undefined ||
+    finalOverride === undefined
+  ) {
+    return undefined;
+  }
+  return `{"id":${id},"name":${name},"unterricht":${unterricht},"behavior":${behavior},"written":${written},"finalOverride":${finalOverride}}`;
+}
+
+/** Each student's text as the storage form last wrote it. */
+let studentTexts = new WeakMap<Student, string>();
+
 /**
  * The storage form written field by field. The autosave writes it on every
  * keystroke, and for a large list building the document copy first and then
@@ -132,30 +155,20 @@ function entriesText(entries: readonly Entry[]): string | undefined {
  * anything outside the Gradebook's types, so the caller can fall back to the
  * plain serialisation and the text never differs from it.
  */
-function storageText(book: Gradebook): string | undefined {
+function storageText(book: Gradebook, changed: Student | undefined): string | undefined {
   const parts: string[] = [];
+  const texts = changed === undefined ? new WeakMap<Student, string>() : studentTexts;
   for (const student of book.students) {
     if (typeof student !== "object" || student === null) return undefined;
-    const id = stringText(student.id);
-    const name = stringText(student.name);
-    const unterricht = entriesText(student.unterricht);
-    const behavior = entriesText(student.behavior);
-    const written = entriesText(student.written);
-    const finalOverride = scoreText(student.finalOverride);
-    if (
-      id === undefined ||
-      name === undefined ||
-      unterricht === undefined ||
-      behavior === undefined ||
-      written === undefined ||
-      finalOverride === undefined
-    ) {
-      return undefined;
+    let text = student === changed ? undefined : texts.get(student);
+    if (text === undefined) {
+      text = studentText(student);
+      if (text === undefined) return undefined;
+      texts.set(student, text);
     }
-    parts.push(
-      `{"id":${id},"name":${name},"unterricht":${unterricht},"behavior":${behavior},"written":${written},"finalOverride":${finalOverride}}`,
-    );
+    parts.push(text);
   }
+  studentTexts = texts;
   const fileName = stringText(book.fileName);
   const mode = stringText(book.mode);
   const pointsMinimum = scoreText(book.pointsMinimum);
@@ -182,9 +195,14 @@ function storageText(book: Gradebook): string | undefined {
   );
 }
 
-/** The Gradebook as the text autosaved in local storage. */
-export function storageForm(book: Gradebook): string {
-  return storageText(book) ?? JSON.stringify(listDocument(book));
+/**
+ * The Gradebook as the text autosaved in local storage. With `changed`, the
+ * caller vouches that no other student changed since the last storage form,
+ * and the other students' texts are taken from that one: typing rewrites one
+ * student's text instead of the whole list's.
+ */
+export function storageForm(book: Gradebook, changed?: Student): string {
+  return storageText(book, changed) ?? JSON.stringify(listDocument(book));
 }
 
 /** A plain copy for the desktop bridge, made through JSON so that it holds exactly what a file would. */

@@ -1,5 +1,5 @@
 /** Turns clicks, typing and leaving a field into Gradebook edits and their follow-ups. */
-import { calculate, gradedCount } from "../core/calculation";
+import { calculate } from "../core/calculation";
 import {
   addLessonColumn,
   addStudent as appendStudent,
@@ -35,7 +35,7 @@ import { closeStudentDetail, onScreenKey, showDetailFromTop, updateAndroidStuden
 import { distributionOpen, followDistribution, showDistribution } from "./distribution-panel";
 import { byId, el, type Child } from "./dom";
 import { onNavigationKey } from "./field-navigation";
-import { writeGradedCount } from "./page-frame";
+import { recountGraded } from "./page-frame";
 import { render } from "./render";
 import { selectStudent, selectedStudentId } from "./selection";
 import { expectColumnChange, showWholeText } from "./table-layout";
@@ -61,7 +61,7 @@ function focusNameField(): void {
 /** The partial update after typing: results, graded count, and the overall field where allowed. */
 export function updateRow(student: Student, changedAction: ActionName): void {
   const result = calculate(state, student);
-  writeGradedCount(gradedCount(state));
+  recountGraded(student, result);
   const rewriteFinal = changedAction !== "final" && student.finalOverride === null;
   const renamed = changedAction === "name";
   if (host.mobileApp) {
@@ -265,7 +265,8 @@ function onInput(event: Event): void {
     followUp = setScore(state, student.id, tags.category, tags.index, field.value);
   } else if (tags.action === "final") followUp = setFinalOverride(state, student.id, field.value);
   if (followUp !== "save") return;
-  saveLocal();
+  // Typing changes this one student only.
+  saveLocal(student);
   updateRow(student, tags.action);
 }
 

@@ -1,5 +1,6 @@
 /** The page frame around the screen area: created once in the page, only updated in place. */
-import { gradedCount } from "../core/calculation";
+import { calculate, isGraded, type CalculationResult } from "../core/calculation";
+import type { Student } from "../core/gradebook";
 import { state } from "../core/state";
 import { translated } from "../documents/messages";
 import { host } from "../hosts/host";
@@ -25,8 +26,41 @@ let gradedNumber: HTMLElement | undefined;
 /** What the summary strip shows, so that an unchanged strip is left alone. */
 const shown = { count: "", graded: "", scale: "" };
 
+/** Each student's part in the graded count at the last count, so that typing recounts only its own student. */
+let countedStudents = new WeakMap<Student, boolean>();
+let countedTotal = 0;
+
+function countGraded(): number {
+  countedStudents = new WeakMap();
+  countedTotal = 0;
+  for (const student of state.students) {
+    const graded = isGraded(calculate(state, student));
+    countedStudents.set(student, graded);
+    if (graded) countedTotal += 1;
+  }
+  return countedTotal;
+}
+
+/**
+ * Brings the graded count up to date after one student's grades changed; the
+ * others are as at the last count, which every render makes whole.
+ */
+export function recountGraded(student: Student, result: CalculationResult): void {
+  const was = countedStudents.get(student);
+  if (was === undefined) {
+    writeGradedCount(countGraded());
+    return;
+  }
+  const now = isGraded(result);
+  if (now !== was) {
+    countedStudents.set(student, now);
+    countedTotal += now ? 1 : -1;
+  }
+  writeGradedCount(countedTotal);
+}
+
 /** Writes a new graded count into the summary strip, leaving its other parts alone. */
-export function writeGradedCount(count: number): void {
+function writeGradedCount(count: number): void {
   // The strip is a live region: only a changed count is written, and so read out.
   if (!gradedNumber || shown.graded === String(count)) return;
   shown.graded = String(count);
@@ -42,7 +76,7 @@ function renderSummary(label: string): void {
   const strip = byId("summaryStrip");
   const count = String(state.students.length);
   const scale = state.mode === "grades" ? "Noten 1–6" : label;
-  const next = { count, graded: String(gradedCount(state)), scale };
+  const next = { count, graded: String(countGraded()), scale };
   if (gradedNumber?.isConnected && next.count === shown.count && next.graded === shown.graded && next.scale === shown.scale) return;
   Object.assign(shown, next);
   const graded = summaryItem(next.graded, `von ${count} mit vollständiger Berechnung`);

@@ -82,6 +82,18 @@ describe("lesson weights", () => {
     expect((await savedList(app)).unterrichtWeights).toEqual([1, 0, 1, 1, 1]);
   });
 
+  test("the graded count follows a weight that takes a student's only lesson score out, and typing after it", async () => {
+    const list = classList({ students: [{ id: "a", unterricht: [null, 12], written: [9] }, { id: "b", unterricht: [12], written: [9] }] });
+    const app = await browser.open({ layout: "table", storage: stored(list) });
+    expect((await resultsOf(app.page, "a")).graded).toBe("2");
+    await weight(app.page, 1).fill("0");
+    expect(await resultsOf(app.page, "a")).toMatchObject({ oral: "–", graded: "1" });
+    await score(app.page, "b", "unterricht", 0).fill("3");
+    expect((await resultsOf(app.page, "b")).graded).toBe("1");
+    await score(app.page, "a", "unterricht", 0).fill("2");
+    expect((await resultsOf(app.page, "a")).graded).toBe("2");
+  });
+
   test.each(["-1", "1.5", ""])("the weight %j changes nothing, and leaving shows the stored weight", async (text) => {
     const app = await browser.open({ layout: "table", storage: stored(classList({ unterrichtWeights: [2, 1, 1, 1, 1], students: [anna] })) });
     const before = await app.storage();
