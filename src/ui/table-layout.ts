@@ -183,10 +183,11 @@ export function drawTable(screen: HTMLElement, change?: ColumnChange): void {
   const shown = screen.childElementCount === 1 ? screen.firstElementChild : null;
   const table = shown instanceof HTMLTableElement && shown.classList.contains("grade-table") ? shown : el("table", { class: "grade-table" });
   drawGeometry();
-  const head = header();
-  if (table.tHead) table.tHead.replaceWith(head);
-  else table.append(head);
   const body = table.tBodies[0] ?? table.appendChild(el("tbody"));
   drawRows(body, change);
+  // The head goes last: taking out a focused control of it restyles the page at once.
+  const head = header();
+  if (table.tHead) table.tHead.replaceWith(head);
+  else body.before(head);
   if (shown !== table) screen.replaceChildren(table);
 }

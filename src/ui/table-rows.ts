@@ -60,15 +60,15 @@ function writtenClass(index: number): string | undefined {
 }
 
 function lessonCell(student: Student, index: number): HTMLTableCellElement {
-  return scoreCell(scoreField(student, "unterricht", index, state.unterrichtLabels[index] ?? ""));
+  return sourcedCell(student, "unterricht", index, state.unterrichtLabels[index] ?? "");
 }
 
 function behaviorCell(student: Student): HTMLTableCellElement {
-  return scoreCell(scoreField(student, "behavior", 0, "Arbeitsverhalten"), "behavior-cell");
+  return sourcedCell(student, "behavior", 0, "Arbeitsverhalten", "behavior-cell");
 }
 
 function writtenCell(student: Student, index: number): HTMLTableCellElement {
-  return scoreCell(scoreField(student, "written", index, state.writtenLabels[index] ?? ""), writtenClass(index));
+  return sourcedCell(student, "written", index, state.writtenLabels[index] ?? "", writtenClass(index));
 }
 
 function buildRow(student: Student, result: CalculationResult): { row: HTMLTableRowElement; drawn: DrawnRow } {
@@ -131,10 +131,49 @@ function fitCells(
   }
 }
 
+/** What a score cell was last filled from: a redraw fills it again only where one of these changed. */
+interface CellSource {
+  index: number;
+  label: string;
+  value: number | null;
+  name: string;
+  notation: string;
+}
+
+const cellSources = new WeakMap<HTMLTableCellElement, CellSource>();
+
+/** Everything besides the cell's own sources that the text of a score field depends on. */
+function notation(): string {
+  return `${state.mode} ${state.pointsMinimum} ${state.pointsMaximum}`;
+}
+
+/** The notation of the draw under way. */
+let drawing = "";
+
+/** A score cell as built now, with what it was filled from. */
+function sourcedCell(student: Student, category: Category, index: number, label: string, className?: string): HTMLTableCellElement {
+  const cell = scoreCell(scoreField(student, category, index, label), className);
+  cellSources.set(cell, { index, label, value: student[category][index]?.value ?? null, name: student.name, notation: drawing });
+  return cell;
+}
+
 function fillCell(cell: HTMLTableCellElement, student: Student, category: Category, index: number, label: string, className?: string): void {
+  const value = student[category][index]?.value ?? null;
+  const source = cellSources.get(cell);
+  if (
+    source !== undefined &&
+    source.index === index &&
+    source.label === label &&
+    Object.is(source.value, value) &&
+    source.name === student.name &&
+    source.notation === drawing
+  ) {
+    return;
+  }
   keepAttribute(cell, "class", className ?? null);
   const field = cell.firstElementChild;
   if (field instanceof HTMLInputElement) fillScoreField(field, student, category, index, label);
+  cellSources.set(cell, { index, label, value, name: student.name, notation: drawing });
 }
 
 /** Brings a drawn row of the same student to what `buildRow` gives now. */
@@ -176,6 +215,7 @@ function redrawRow(drawn: DrawnRow, student: Student, change: ColumnChange | und
  */
 export function drawRows(body: HTMLTableSectionElement, change?: ColumnChange): void {
   tableRows.clear();
+  drawing = notation();
   const byId = new Map<string, HTMLTableRowElement[]>();
   for (const row of body.rows) {
     const drawn = drawnRows.get(row);
