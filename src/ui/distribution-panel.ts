@@ -15,7 +15,7 @@ import { columnName } from "../core/gradebook";
 import { state } from "../core/state";
 import { host } from "../hosts/host";
 import { tags } from "./actions";
-import { byId, el } from "./dom";
+import { byId, el, keepText } from "./dom";
 
 export const DISTRIBUTION_TITLE = "Notenspiegel";
 const OVER_A_THIRD = "Mehr als ein Drittel unter ausreichend";
@@ -39,13 +39,9 @@ interface RowParts {
 let rows: RowParts[] = [];
 let updatePending = false;
 
-function setText(element: HTMLElement, text: string): void {
-  if (element.textContent !== text) element.textContent = text;
-}
-
 /** A column's label as the teacher typed it stays literal; its column name is ours and translated. */
 function writeLabel(parts: RowParts, label: string, literal: boolean): void {
-  setText(parts.label, label);
+  keepText(parts.label, label);
   if (literal) parts.label.setAttribute("translate", "no");
   else parts.label.removeAttribute("translate");
 }
@@ -55,14 +51,14 @@ function fill(parts: RowParts, distribution: Distribution): void {
     const cell = parts.counts[i];
     const bar = parts.bars[i];
     if (cell === undefined || bar === undefined) return;
-    setText(cell, String(count));
+    keepText(cell, String(count));
     const share = distribution.entries === 0 ? 0 : count / distribution.entries;
     bar.style.setProperty("--share", String(share));
   });
-  setText(parts.entries, String(distribution.entries));
-  setText(parts.withoutEntry, String(distribution.withoutEntry));
-  setText(parts.average, displayAverage(distribution));
-  setText(parts.share, displayBelowSufficientShare(distribution));
+  keepText(parts.entries, String(distribution.entries));
+  keepText(parts.withoutEntry, String(distribution.withoutEntry));
+  keepText(parts.average, displayAverage(distribution));
+  keepText(parts.share, displayBelowSufficientShare(distribution));
   parts.warning.hidden = !moreThanAThirdBelowSufficient(distribution);
 }
 

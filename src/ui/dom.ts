@@ -29,6 +29,18 @@ export function append(parent: Node, children: readonly Child[]): void {
   }
 }
 
+/** Sets an attribute only where it differs (null: takes it away), so that a redraw leaves unchanged elements untouched. */
+export function keepAttribute(element: Element, name: string, value: string | null): void {
+  if (element.getAttribute(name) === value) return;
+  if (value === null) element.removeAttribute(name);
+  else element.setAttribute(name, value);
+}
+
+/** Sets the text only where it differs, so that an unchanged element is neither laid out again nor announced. */
+export function keepText(element: Element, text: string): void {
+  if (element.textContent !== text) element.textContent = text;
+}
+
 /** An icon that is shown but not announced. */
 export function icon(symbol: string): HTMLSpanElement {
   return el("span", { class: "icon", "aria-hidden": "true" }, symbol);

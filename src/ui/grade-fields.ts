@@ -3,7 +3,7 @@ import { CATEGORY_CAPTIONS, columnName, type Category, type ColumnCategory, type
 import { displayScore } from "../core/scores";
 import { state } from "../core/state";
 import { tags } from "./actions";
-import { el } from "./dom";
+import { el, keepAttribute } from "./dom";
 
 /** The field label of a score column: its label, else its column name. */
 function fieldLabel(category: Category, index: number, label: string): string {
@@ -31,18 +31,11 @@ export function renameFields(container: ParentNode, student: Student): void {
   }
 }
 
-/** Sets an attribute only where it differs, so that a redraw leaves unchanged fields untouched. */
-export function keepAttribute(element: Element, name: string, value: string | null): void {
-  if (element.getAttribute(name) === value) return;
-  if (value === null) element.removeAttribute(name);
-  else element.setAttribute(name, value);
-}
-
 /**
  * A score field for the Entry at `index` of the student's `category`. Built
- * with plain setAttribute calls rather than `el`: a rebuild makes one per
+ * with plain setAttribute calls rather than `el`: the first draw makes one per
  * score cell, 30,500 for a large list, and the attribute objects `el` walks
- * cost a sixth of the whole rebuild there. The tags are those of `tags`.
+ * cost a sixth of that draw there. The tags are those of `tags`.
  */
 export function scoreField(student: Student, category: Category, index: number, label: string): HTMLInputElement {
   const field = document.createElement("input");

@@ -4,7 +4,7 @@ import type { Student } from "../core/gradebook";
 import { displayCalculatedScore } from "../core/scores";
 import { state } from "../core/state";
 import { tags } from "./actions";
-import { el } from "./dom";
+import { el, keepText } from "./dom";
 
 /** The text of a computed result, or "–" where it is empty. */
 export function resultText(value: number | null, roundToInteger = false): string {
@@ -13,8 +13,7 @@ export function resultText(value: number | null, roundToInteger = false): string
 
 /** Writes a result into an existing badge, muted when there is no result. */
 export function fillResultBadge(badge: HTMLElement, value: number | null, roundToInteger = false): void {
-  const text = resultText(value, roundToInteger);
-  if (badge.textContent !== text) badge.textContent = text;
+  keepText(badge, resultText(value, roundToInteger));
   badge.classList.toggle("empty", value === null || !Number.isFinite(value));
 }
 

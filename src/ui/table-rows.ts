@@ -10,8 +10,8 @@ import { calculate, type CalculationResult } from "../core/calculation";
 import type { Category, Student } from "../core/gradebook";
 import { state } from "../core/state";
 import { tags } from "./actions";
-import { el } from "./dom";
-import { fillScoreField, keepAttribute, nameField, renameFields, scoreField } from "./grade-fields";
+import { el, keepAttribute } from "./dom";
+import { fillScoreField, nameField, renameFields, scoreField } from "./grade-fields";
 import { fillResultBadge, finalField, overallText, resultCell } from "./result-cell";
 
 /** The cells of a row that typing updates in place. */
@@ -38,7 +38,8 @@ interface DrawnRow {
   nameCell: HTMLTableCellElement;
   nameField: HTMLInputElement;
   lessons: HTMLTableCellElement[];
-  behavior: HTMLTableCellElement | null;
+  /** The work-habits cell while work habits count, else none. */
+  behavior: HTMLTableCellElement[];
   written: HTMLTableCellElement[];
   /** The first result cell: new score cells go before it. */
   results: HTMLTableCellElement;
@@ -90,13 +91,12 @@ function buildRow(student: Student, result: CalculationResult): { row: HTMLTable
     ),
   );
   const lessons = state.unterrichtLabels.map((_label, i) => lessonCell(student, i));
-  const behavior = state.behaviorEnabled ? behaviorCell(student) : null;
+  const behavior = state.behaviorEnabled ? [behaviorCell(student)] : [];
   const written = state.writtenLabels.map((_label, i) => writtenCell(student, i));
   const results = el("td", { class: "result" }, parts.oral);
   const row = document.createElement("tr");
-  row.append(nameCell, ...lessons);
-  if (behavior) row.append(behavior);
-  row.append(...written, results, el("td", { class: "result" }, parts.written), el("td", { class: "result" }, parts.total));
+  row.append(nameCell, ...lessons, ...behavior, ...written);
+  row.append(results, el("td", { class: "result" }, parts.written), el("td", { class: "result" }, parts.total));
   row.append(el("td", { class: "overall" }, parts.final));
   const drawn: DrawnRow = { id: student.id, nameCell, nameField: name, lessons, behavior, written, results, parts };
   drawnRows.set(row, drawn);
@@ -183,30 +183,31 @@ function redrawRow(drawn: DrawnRow, student: Student, change: ColumnChange | und
 
   const lessonChange = change?.category === "unterricht" ? change : undefined;
   const writtenChange = change?.category === "written" ? change : undefined;
-  const afterLessons = () => drawn.behavior ?? drawn.written[0] ?? drawn.results;
+  const afterWritten = () => drawn.results;
+  const afterBehavior = () => drawn.written[0] ?? drawn.results;
+  const afterLessons = () => drawn.behavior[0] ?? afterBehavior();
   fitCells(drawn.lessons, state.unterrichtLabels.length, lessonChange, (i) => lessonCell(student, i), afterLessons);
-  if (state.behaviorEnabled && !drawn.behavior) {
-    drawn.behavior = behaviorCell(student);
-    (drawn.written[0] ?? drawn.results).before(drawn.behavior);
-  } else if (!state.behaviorEnabled && drawn.behavior) {
-    drawn.behavior.remove();
-    drawn.behavior = null;
-  }
-  fitCells(drawn.written, state.writtenLabels.length, writtenChange, (i) => writtenCell(student, i), () => drawn.results);
+  fitCells(drawn.behavior, state.behaviorEnabled ? 1 : 0, undefined, () => behaviorCell(student), afterBehavior);
+  fitCells(drawn.written, state.writtenLabels.length, writtenChange, (i) => writtenCell(student, i), afterWritten);
 
   drawn.lessons.forEach((cell, i) => fillCell(cell, student, "unterricht", i, state.unterrichtLabels[i] ?? ""));
-  if (drawn.behavior) fillCell(drawn.behavior, student, "behavior", 0, "Arbeitsverhalten", "behavior-cell");
+  drawn.behavior.forEach((cell) => fillCell(cell, student, "behavior", 0, "Arbeitsverhalten", "behavior-cell"));
   drawn.written.forEach((cell, i) => fillCell(cell, student, "written", i, state.writtenLabels[i] ?? "", writtenClass(i)));
 
-  const result = calculate(state, student);
-  fillResultBadge(drawn.parts.oral, result.oral);
-  fillResultBadge(drawn.parts.written, result.written);
-  fillResultBadge(drawn.parts.total, result.total);
   const final = drawn.parts.final;
   keepAttribute(final, "aria-label", `Gesamtnote ${student.name}`);
   keepAttribute(final, "inputmode", state.mode === "points" ? "numeric" : "text");
+  fillResults(drawn.parts, student, calculate(state, student), true);
+}
+
+/** The row's result badges, and its overall field where `rewriteFinal`. */
+function fillResults(parts: RowParts, student: Student, result: CalculationResult, rewriteFinal: boolean): void {
+  fillResultBadge(parts.oral, result.oral);
+  fillResultBadge(parts.written, result.written);
+  fillResultBadge(parts.total, result.total);
+  if (!rewriteFinal) return;
   const overall = overallText(student, result);
-  if (final.value !== overall) final.value = overall;
+  if (parts.final.value !== overall) parts.final.value = overall;
 }
 
 /**
@@ -265,8 +266,5 @@ export function updateTableRow(student: Student, result: CalculationResult, rewr
     const row = parts.final.closest("tr");
     if (row) renameFields(row, student);
   }
-  fillResultBadge(parts.oral, result.oral);
-  fillResultBadge(parts.written, result.written);
-  fillResultBadge(parts.total, result.total);
-  if (rewriteFinal) parts.final.value = overallText(student, result);
+  fillResults(parts, student, result, rewriteFinal);
 }

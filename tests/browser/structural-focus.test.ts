@@ -1,5 +1,6 @@
 import { describe, expect, test } from "vitest";
 import type { Page } from "playwright-core";
+import { focused } from "./focus";
 import { useBrowser } from "./harness";
 import { classList, pupils, stored, type ClassShape } from "./lists";
 
@@ -9,15 +10,6 @@ const PHONE = { width: 390, height: 844 };
 const openTable = (shape: ClassShape) => browser.open({ layout: "table", storage: stored(classList(shape)) });
 const openPhone = (shape: ClassShape) => browser.open({ layout: "compact", viewport: PHONE, storage: stored(classList(shape)) });
 
-/** What has the focus: a control's tags, or the element's id or tag name. */
-const focused = (page: Page) =>
-  page.evaluate(() => {
-    const element = document.activeElement;
-    if (!(element instanceof HTMLElement)) return null;
-    const { action, id, category, index } = element.dataset;
-    if (action !== undefined) return [action, id, category, index].filter((tag) => tag !== undefined).join(" ");
-    return element.id !== "" ? `#${element.id}` : element.tagName;
-  });
 
 /** Whether the focused element lies wholly inside the window, below the top bar. */
 const focusInView = (page: Page) =>

@@ -1,6 +1,7 @@
 import { describe, expect, test } from "vitest";
 import type { Page } from "playwright-core";
 import { axeViolations } from "./axe";
+import { focused } from "./focus";
 import { useBrowser, type App } from "./harness";
 import { classList, stored, type ClassShape, type StoredList } from "./lists";
 
@@ -39,15 +40,6 @@ const removeStudent = (page: Page, id: string) => page.locator(`[data-action="re
 const removeColumn = (page: Page, category: string, index: number) =>
   page.locator(`.grade-table [data-action="remove-column"][data-category="${category}"][data-index="${index}"]`).click();
 
-/** What has the focus: a control's action and student id or column, or the element's id or tag. */
-const focused = (page: Page) =>
-  page.evaluate(() => {
-    const element = document.activeElement;
-    if (!(element instanceof HTMLElement)) return null;
-    const { action, id, category, index } = element.dataset;
-    if (action !== undefined) return [action, id, category, index].filter((tag) => tag !== undefined).join(" ");
-    return element.id !== "" ? `#${element.id}` : (element.textContent ?? element.tagName);
-  });
 
 /** Opens a student on the phone and removes them with the detail screen's button. */
 async function removeOnPhone(page: Page, id: string): Promise<void> {

@@ -117,6 +117,18 @@ async function closeScaleDialog(page: Page): Promise<void> {
   await page.locator("#scaleDialog").waitFor({ state: "hidden" });
 }
 
+/** Walks the screen as it is, then with the file dialog open and with the scale dialog open. */
+async function withDialogs(page: Page, walk: () => Promise<Found[]>): Promise<Found[]> {
+  const found = [...(await walk())];
+  await showFileDialog(page);
+  found.push(...(await walk()));
+  await closeFileDialog(page);
+  await showScaleDialog(page);
+  found.push(...(await walk()));
+  await closeScaleDialog(page);
+  return found;
+}
+
 /** Removes with one click and waits for the notice that offers to undo it. */
 async function removeWithNotice(page: Page, selector: string): Promise<void> {
   await page.locator(selector).click();
@@ -140,13 +152,7 @@ const walks: Walk[] = [
       desktop: { answers: { loadState: { result: { data: threeStudents, fileName: "" } }, recentFiles: { result: recentFiles } } },
     },
     async states(app, walk) {
-      const found = [...(await walk())];
-      await showFileDialog(app.page);
-      found.push(...(await walk()));
-      await closeFileDialog(app.page);
-      await showScaleDialog(app.page);
-      found.push(...(await walk()));
-      await closeScaleDialog(app.page);
+      const found = await withDialogs(app.page, walk);
       await app.page.locator("#distributionButton").click();
       await app.page.locator("#distributionPanel .distribution-warning:not([hidden])").waitFor();
       found.push(...(await walk()));
@@ -165,13 +171,7 @@ const walks: Walk[] = [
     page: "index.html in the browser",
     options: { layout: "compact", storage: stored(threeStudents) },
     async states(app, walk) {
-      const found = [...(await walk())];
-      await showFileDialog(app.page);
-      found.push(...(await walk()));
-      await closeFileDialog(app.page);
-      await showScaleDialog(app.page);
-      found.push(...(await walk()));
-      await closeScaleDialog(app.page);
+      const found = await withDialogs(app.page, walk);
       await app.page.locator('[data-action="open-distribution"]').click();
       await app.page.locator(".distribution-screen .distribution-warning:not([hidden])").waitFor();
       found.push(...(await walk()));
