@@ -31,27 +31,39 @@ export function renameFields(container: ParentNode, student: Student): void {
   }
 }
 
+/** What every score field has in common; new fields are copies of it. */
+let scoreFieldModel: HTMLInputElement | null = null;
+
 /**
- * A score field for the Entry at `index` of the student's `category`. Built
- * with plain setAttribute calls rather than `el`: the first draw makes one per
- * score cell, 30,500 for a large list, and the attribute objects `el` walks
- * cost a sixth of that draw there. The tags are those of `tags`.
+ * A score field for the Entry at `index` of the student's `category`. Copied
+ * from a model rather than built with `el`: the first draw makes one per
+ * score cell, 30,500 for a large list, and setting each attribute anew cost
+ * half of that draw. The tags are those of `tags`.
  */
 export function scoreField(student: Student, category: Category, index: number, label: string): HTMLInputElement {
-  const field = document.createElement("input");
-  field.setAttribute("type", "text");
-  field.setAttribute("class", "score-field");
-  field.setAttribute("data-action", "score");
+  if (!scoreFieldModel) {
+    scoreFieldModel = document.createElement("input");
+    for (const [name, value] of [
+      ["type", "text"],
+      ["class", "score-field"],
+      ["data-action", "score"],
+      ["placeholder", "–"],
+      ["autocomplete", "off"],
+      ["spellcheck", "false"],
+    ] as const) {
+      scoreFieldModel.setAttribute(name, value);
+    }
+  }
+  const field = scoreFieldModel.cloneNode() as HTMLInputElement;
   fillScoreField(field, student, category, index, label, true);
-  field.setAttribute("placeholder", "–");
-  field.setAttribute("autocomplete", "off");
-  field.setAttribute("spellcheck", "false");
   return field;
 }
 
 /**
  * Brings a score field to what `scoreField` builds for the Entry, touching
- * only what differs unless the field is `fresh`.
+ * only what differs unless the field is `fresh`. The text is the field's
+ * default value, which a new field shows without building its inner text
+ * first; a field typed in shows its own value, so that is set as well.
  */
 export function fillScoreField(
   field: HTMLInputElement,
@@ -72,8 +84,12 @@ export function fillScoreField(
   else if (!fresh) keepAttribute(field, "translate", null);
   set("inputmode", state.mode === "points" ? "numeric" : "text");
   const text = displayScore(state, student[category][index]?.value ?? null);
-  // Setting even an empty value builds the field's inner text; a new field is empty already.
-  if (fresh ? text !== "" : field.value !== text) field.value = text;
+  if (fresh) {
+    if (text !== "") field.defaultValue = text;
+    return;
+  }
+  keepAttribute(field, "value", text === "" ? null : text);
+  if (field.value !== text) field.value = text;
 }
 
 /** The column label field, shared with the grade cards of the compact layout. */
