@@ -78,6 +78,8 @@ const BUDGETS = {
   sort: { title: "sort by name, to next frame", unit: "ms", class: 10, large: 60, judged: "value" },
   mode: { title: "switch mode, to next frame", unit: "ms", class: 10, large: 60, judged: "value" },
   startup: { title: "start-up to list drawn and ready", unit: "ms", class: 100, large: 250, judged: "value" },
+  "startup-rest": { title: "start-up to every row drawn", unit: "ms", class: 1000, large: 1000, judged: "value" },
+  "startup-longest": { title: "start-up, longest task after first frame", unit: "ms", class: 50, large: 50, judged: "value" },
   mark: { title: "start-up to initialized mark", unit: "ms", class: null, large: null, judged: "value" },
   heap: { title: "JS heap after load and GC", unit: "MB", class: 10, large: 20, judged: "value" },
 };
@@ -151,8 +153,12 @@ function scoreSelector(/** @type {string} */ id) {
   return `#tableHost [data-action="score"][data-id="${id}"][data-category="unterricht"][data-index="0"]`;
 }
 
-/** Resolves after the next frame has been produced, so the previous change is on screen. */
+/**
+ * Resolves after the next frame has been produced, so the previous change is
+ * on screen, and once the rows a redraw leaves for after its frame are drawn.
+ */
 async function settle(/** @type {Page} */ page) {
+  await page.waitForSelector("#tableHost table[aria-busy]", { state: "detached" });
   await page.evaluate(
     () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(done, 0)))),
   );
@@ -177,11 +183,12 @@ async function frameInterval(page) {
 }
 
 /**
- * Start-up, two figures from navigation start: to the end of the first frame
- * after the `wertkladde-initialized` mark, when the restored list is drawn and
- * the main thread is free to take a key in it (`startup`), and to the mark
- * itself, the end of `initialize` (`mark`). Each reload restores what the
- * previous start saved, which is the seeded list again.
+ * Start-up, from navigation start: to the end of the first frame after the
+ * `wertkladde-initialized` mark, when the restored list is drawn and the main
+ * thread is free to take a key in it (`startup`); to the last row the table
+ * builds after that frame (`rest`), with the longest task between them
+ * (`longest`); and to the mark itself, the end of `initialize` (`mark`). Each
+ * reload restores what the previous start saved, which is the seeded list again.
  * @param {Page} page
  */
 async function startUp(page) {
@@ -189,31 +196,47 @@ async function startUp(page) {
   const marks = [];
   /** @type {number[]} */
   const frames = [];
+  /** @type {number[]} */
+  const rests = [];
+  /** @type {number[]} */
+  const longest = [];
   for (let i = 0; i < WARM_UP + START_UP_REPETITIONS; i++) {
     await page.reload();
     await page.waitForSelector("html[data-ready]", { state: "attached" });
-    await page.waitForFunction(() => Reflect.get(window, "benchFirstFrame") !== undefined);
-    const { mark, frame } = await page.evaluate(() => ({
+    await page.waitForFunction(() => Reflect.get(window, "benchFirstFrame") !== undefined && Reflect.get(window, "benchAllRows") !== undefined);
+    const { mark, frame, rest, tasks } = await page.evaluate(() => ({
       mark: performance.getEntriesByName("wertkladde-initialized")[0]?.startTime ?? null,
       frame: /** @type {{ at: number, ready: boolean }} */ (Reflect.get(window, "benchFirstFrame")),
+      rest: /** @type {number} */ (Reflect.get(window, "benchAllRows")),
+      tasks: /** @type {{ start: number, duration: number }[]} */ (Reflect.get(window, "benchLongTasks")),
     }));
     if (mark === null) throw new Error("the page set no mark wertkladde-initialized");
     if (!frame.ready) throw new Error("the first frame after wertkladde-initialized shows no score field or roster row");
     if (i >= WARM_UP) {
       marks.push(mark);
       frames.push(frame.at);
+      rests.push(Math.max(rest, frame.at));
+      // Long tasks are only reported from 50 ms; none after the first frame counts as 0.
+      longest.push(Math.max(0, ...tasks.filter((task) => task.start >= frame.at).map((task) => task.duration)));
     }
   }
-  return { mark: stats(marks), startup: stats(frames) };
+  return { mark: stats(marks), startup: stats(frames), rest: stats(rests), longest: stats(longest) };
 }
 
 /**
  * Runs before the page's own scripts: times the first frame after the
- * initialized mark, and counts the time a confirmation stands open so that a
+ * initialized mark and the moment the last row left for after it is drawn,
+ * records the long tasks, and counts the time a confirmation stands open so that a
  * structural figure leaves out the wait for its answer.
  */
 function benchHooks() {
   Reflect.set(window, "benchDialogMs", 0);
+  /** @type {{ start: number, duration: number }[]} */
+  const longTasks = [];
+  Reflect.set(window, "benchLongTasks", longTasks);
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) longTasks.push({ start: entry.startTime, duration: entry.duration });
+  }).observe({ type: "longtask" });
   const ask = window.confirm.bind(window);
   window.confirm = (message) => {
     const start = performance.now();
@@ -237,6 +260,16 @@ function benchHooks() {
           Reflect.set(window, "benchFirstFrame", { at, ready });
         }, 0),
       );
+      const table = document.querySelector("#tableHost table");
+      if (!table?.hasAttribute("aria-busy")) Reflect.set(window, "benchAllRows", performance.now());
+      else {
+        const watch = new MutationObserver(() => {
+          if (table.hasAttribute("aria-busy")) return;
+          watch.disconnect();
+          Reflect.set(window, "benchAllRows", performance.now());
+        });
+        watch.observe(table, { attributes: true, attributeFilter: ["aria-busy"] });
+      }
     }
     return entry;
   };
@@ -632,7 +665,12 @@ async function measure(browser, baseUrl, shape, pageShape, distribution) {
     /** @type {Figure[]} */
     const figures = [];
     const start = await startUp(page);
-    figures.push({ ...base, key: "startup", stats: start.startup }, { ...base, key: "mark", stats: start.mark });
+    figures.push(
+      { ...base, key: "startup", stats: start.startup },
+      { ...base, key: "startup-rest", stats: start.rest },
+      { ...base, key: "startup-longest", stats: start.longest },
+      { ...base, key: "mark", stats: start.mark },
+    );
     const heap = await heapAfterGc(cdp);
     figures.push({ ...base, key: "heap", stats: stats([heap]) });
 

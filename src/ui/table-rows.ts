@@ -210,13 +210,158 @@ function fillResults(parts: RowParts, student: Student, result: CalculationResul
   if (parts.final.value !== overall) parts.final.value = overall;
 }
 
+/** Rows that the browser draws now or will draw soon, as content-visibility reports them. */
+const nearRows = new WeakSet<Element>();
+const watchedBodies = new WeakSet<HTMLTableSectionElement>();
+
+function watchNearRows(body: HTMLTableSectionElement): void {
+  if (watchedBodies.has(body)) return;
+  watchedBodies.add(body);
+  body.addEventListener(
+    "contentvisibilityautostatechange",
+    (event) => {
+      const row = event.target;
+      if (!(row instanceof HTMLTableRowElement)) return;
+      if ((event as ContentVisibilityAutoStateChangeEvent).skipped) nearRows.delete(row);
+      else nearRows.add(row);
+    },
+    { capture: true },
+  );
+}
+
+/** Rows around the ones in view that are drawn at once as well, for rows that move into view with the change. */
+const WINDOW_MARGIN = 4;
+/** Rows a first draw builds at once before the browser has told which rows it draws: a window's height of the shortest rows, and the margin. */
+function firstWindow(): number {
+  return Math.ceil(window.innerHeight / 40) + WINDOW_MARGIN;
+}
+
+/** The places of the rows in view, with the margin; null when the browser has not told yet. */
+function placesInView(body: HTMLTableSectionElement): { first: number; last: number } | null {
+  let first = -1;
+  let last = -1;
+  const rows = body.rows;
+  for (let i = 0; i < rows.length; i++) {
+    const row = rows[i];
+    if (row === undefined || !nearRows.has(row)) continue;
+    if (first < 0) first = i;
+    last = i;
+  }
+  return first < 0 ? null : { first: first - WINDOW_MARGIN, last: last + WINDOW_MARGIN };
+}
+
+/**
+ * The rows that a draw left for after its frame: rows out of view that are
+ * still to be brought up to date, and at a first draw the students whose rows
+ * are still to be built at the end. Their order in the body is final, so Tab,
+ * find in page and a screen reader meet the rows in the list's order.
+ */
+interface LaterRows {
+  body: HTMLTableSectionElement;
+  change: ColumnChange | undefined;
+  redraw: { drawn: DrawnRow; student: Student }[];
+  build: Student[];
+  /** The rows built so far, out of the page until the last is built. */
+  built: DocumentFragment;
+  notation: string;
+}
+
+let later: LaterRows | null = null;
+/**
+ * The next task of the rows left for later is a message, not a timer: the
+ * browser ran a timer set after a long task only some 30 ms later.
+ */
+let laterTasks: MessagePort | null = null;
+/** Counts the runs of rows left for later, so that a task of one stopped finds it is not its own. */
+let laterRun = 0;
+
+function nextSlice(): void {
+  if (!laterTasks) {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = (event: MessageEvent<number>) => {
+      if (event.data === laterRun && later) drawSlice();
+    };
+    laterTasks = channel.port2;
+  }
+  laterTasks.postMessage(laterRun);
+}
+/** The head's rows, which a screen reader counts with the students' rows. */
+const HEAD_ROWS = 3;
+/** Each task of the rows left for later ends after this long, so that keys and frames come between. */
+const SLICE_MS = 40;
+/** Anything the teacher does first finishes the rows, so that it meets the whole list as a full draw leaves it. */
+const FINISHING_EVENTS = ["keydown", "pointerdown", "wheel", "focusin", "beforeprint"] as const;
+
+function finishOnEvent(event: Event): void {
+  // A focus the draw itself puts into the head or the page leaves the rows to their tasks.
+  if (event.type === "focusin" && !(event.target instanceof Node && later?.body.contains(event.target))) return;
+  finishRows();
+}
+
+function drawLater(work: LaterRows): void {
+  later = work;
+  const table = work.body.parentElement;
+  table?.setAttribute("aria-busy", "true");
+  if (work.build.length > 0) table?.setAttribute("aria-rowcount", String(state.students.length + HEAD_ROWS));
+  for (const type of FINISHING_EVENTS) window.addEventListener(type, finishOnEvent, { capture: true, passive: true });
+  nextSlice();
+}
+
+function drawSlice(): void {
+  const end = performance.now() + SLICE_MS;
+  if (!drawLaterRows(() => performance.now() >= end)) nextSlice();
+}
+
+/** Draws the rows left for later until `enough`; true when none are left. */
+function drawLaterRows(enough: () => boolean): boolean {
+  const work = later;
+  if (!work) return true;
+  drawing = work.notation;
+  let item;
+  while ((item = work.redraw.pop()) !== undefined) {
+    redrawRow(item.drawn, item.student, work.change);
+    if (enough()) return false;
+  }
+  let student;
+  while ((student = work.build.shift()) !== undefined) {
+    const built = buildRow(student, calculate(state, student));
+    work.built.appendChild(built.row);
+    if (!tableRows.has(student.id)) tableRows.set(student.id, built.drawn.parts);
+    if (work.build.length > 0 && enough()) return false;
+  }
+  // The rows built go in together: each addition to the body costs the page a frame.
+  work.body.appendChild(work.built);
+  stopLater();
+  return true;
+}
+
+function stopLater(): void {
+  const table = later?.body.parentElement;
+  table?.removeAttribute("aria-busy");
+  table?.removeAttribute("aria-rowcount");
+  later = null;
+  laterRun += 1;
+  for (const type of FINISHING_EVENTS) window.removeEventListener(type, finishOnEvent, { capture: true });
+}
+
+/** Draws at once what a draw left for later, so that the table is what a full draw gives. */
+export function finishRows(): void {
+  drawLaterRows(() => false);
+}
+
 /**
  * Draws a row per student into `body`, reusing the rows it holds by student
- * id (a second student with the same id gets a row of its own).
+ * id (a second student with the same id gets a row of its own). The rows in
+ * view are drawn now; rows out of view are brought up to date after the
+ * frame, and a first draw builds the rows below the window after it.
  */
 export function drawRows(body: HTMLTableSectionElement, change?: ColumnChange): void {
+  watchNearRows(body);
+  // What an earlier draw left undone is out of view and gets drawn from the list as it is now.
+  stopLater();
   tableRows.clear();
   drawing = notation();
+  const inView = placesInView(body);
   const byId = new Map<string, HTMLTableRowElement[]>();
   for (const row of body.rows) {
     const drawn = drawnRows.get(row);
@@ -225,22 +370,29 @@ export function drawRows(body: HTMLTableSectionElement, change?: ColumnChange): 
     if (same) same.push(row);
     else byId.set(drawn.id, [row]);
   }
+  const buildNow = byId.size === 0 ? firstWindow() : Infinity;
   const wanted: HTMLTableRowElement[] = [];
-  for (const student of state.students) {
+  const redraw: LaterRows["redraw"] = [];
+  const build: Student[] = [];
+  state.students.forEach((student, place) => {
     const row = byId.get(student.id)?.shift();
     const drawn = row === undefined ? undefined : drawnRows.get(row);
     let parts: RowParts;
     if (row !== undefined && drawn !== undefined) {
-      redrawRow(drawn, student, change);
+      if (inView === null || (place >= inView.first && place <= inView.last)) redrawRow(drawn, student, change);
+      else redraw.push({ drawn, student });
       wanted.push(row);
       parts = drawn.parts;
-    } else {
+    } else if (place < buildNow) {
       const built = buildRow(student, calculate(state, student));
       wanted.push(built.row);
       parts = built.drawn.parts;
+    } else {
+      build.push(student);
+      return;
     }
     if (!tableRows.has(student.id)) tableRows.set(student.id, parts);
-  }
+  });
   for (const rows of byId.values()) for (const row of rows) row.remove();
   // Rows that keep their order stay where they are; only the others move.
   let place: ChildNode | null = body.firstChild;
@@ -256,6 +408,9 @@ export function drawRows(body: HTMLTableSectionElement, change?: ColumnChange): 
     place.remove();
     place = next;
   }
+  // Taken from the end, so reversed they come in the list's order.
+  redraw.reverse();
+  if (redraw.length > 0 || build.length > 0) drawLater({ body, change, redraw, build, built: document.createDocumentFragment(), notation: drawing });
 }
 
 /** Rewrites one row's results after typing; the overall field only where the rule allows it. */

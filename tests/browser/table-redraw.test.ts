@@ -1,7 +1,7 @@
 import { describe, expect, test } from "vitest";
 import type { Page } from "playwright-core";
 import { useBrowser, type App } from "./harness";
-import { classList, stored } from "./lists";
+import { classList, pupils, stored } from "./lists";
 
 const browser = useBrowser();
 
@@ -10,7 +10,8 @@ const browser = useBrowser();
  * attributes (in any order), the text of its fields and its own text, and
  * the geometry the rows are laid out in.
  */
-function tableShape(page: Page) {
+async function tableShape(page: Page) {
+  await settled(page);
   return page.evaluate(() => {
     const table = document.querySelector("#tableHost table.grade-table");
     if (!(table instanceof HTMLTableElement)) throw new Error("no grade table");
@@ -29,6 +30,11 @@ function tableShape(page: Page) {
       columns: firstRow ? getComputedStyle(firstRow).gridTemplateColumns : "",
     };
   });
+}
+
+/** Waits until the rows a draw left for after its frame are drawn. */
+async function settled(page: Page) {
+  await page.waitForSelector("#tableHost table.grade-table:not([aria-busy])", { state: "attached" });
 }
 
 /** The list the page stored, opened in a fresh profile: a table built from nothing. */
@@ -97,5 +103,59 @@ describe("a redraw gives the table a fresh build gives", () => {
     );
     expect(kept).toBe(before);
     expect(await page.locator('#tableHost tbody [data-action="score"]').count()).toBe(before + students.length);
+  });
+});
+
+describe("a list longer than the window", () => {
+  const longList = () =>
+    stored(classList({ students: pupils(80).map((pupil, i) => ({ ...pupil, id: `p${i}`, unterricht: [i % 16, null, 7], written: [(i * 5) % 16] })) }));
+
+  test("starts with the rows in view, builds the others after the first frame, and a key meanwhile finds the whole list", async () => {
+    const app = await browser.open({ layout: "table", storage: longList() });
+    const { page } = app;
+    // Read where start-up marks itself ready, before any later task has run.
+    await page.addInitScript(() => {
+      const mark = performance.mark.bind(performance);
+      performance.mark = (name, options) => {
+        const entry = mark(name, options);
+        if (name !== "wertkladde-initialized") return entry;
+        const table = document.querySelector("#tableHost table");
+        const rows = () => table?.querySelectorAll("tbody tr").length ?? 0;
+        const atReady = { rows: rows(), busy: table?.getAttribute("aria-busy") ?? null, rowCount: table?.getAttribute("aria-rowcount") ?? null };
+        document.querySelector("#tableHost tbody input")?.dispatchEvent(new KeyboardEvent("keydown", { key: "2", bubbles: true }));
+        Reflect.set(window, "startUpRows", { atReady, afterKey: { rows: rows(), busy: table?.getAttribute("aria-busy") ?? null } });
+        return entry;
+      };
+    });
+    await page.reload();
+    await page.waitForSelector("html[data-ready]", { state: "attached" });
+    const seen = await page.evaluate(() => Reflect.get(window, "startUpRows"));
+    expect(seen.atReady.rows).toBeGreaterThan(5);
+    expect(seen.atReady.rows).toBeLessThan(80);
+    expect(seen.atReady).toMatchObject({ busy: "true", rowCount: "83" });
+    expect(seen.afterKey).toEqual({ rows: 80, busy: null });
+    expect(await tableShape(page)).toEqual(await freshBuildOf(app));
+  });
+
+  test("a change scrolled to the middle draws the rows out of view after its frame, or at once for print", async () => {
+    const app = await browser.open({ layout: "table", storage: longList() });
+    const { page } = app;
+    await settled(page);
+    await page.locator("#tableHost").evaluate((host) => host.scrollTo(0, host.scrollHeight / 2));
+    await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
+    const fieldOf = (id: string) => `#tableHost [data-action="score"][data-id="${id}"][data-index="0"]`;
+    const seen = await page.evaluate(
+      ({ top, middle }) => {
+        const value = (selector: string) => document.querySelector<HTMLInputElement>(selector)?.value;
+        document.querySelector<HTMLElement>('.mode-switch [data-mode="points"]')?.click();
+        const afterClick = { top: value(top), middle: value(middle), busy: document.querySelector("#tableHost table")?.getAttribute("aria-busy") };
+        window.dispatchEvent(new Event("beforeprint"));
+        return { afterClick, afterPrint: { top: value(top), busy: document.querySelector("#tableHost table")?.getAttribute("aria-busy") ?? null } };
+      },
+      { top: fieldOf("p1"), middle: fieldOf("p40") },
+    );
+    // Student 2, far above the window, scored 1 point ("5-" as a grade); student 41, in it, 8 points.
+    expect(seen).toEqual({ afterClick: { top: "5-", middle: "8", busy: "true" }, afterPrint: { top: "1", busy: null } });
+    expect(await tableShape(page)).toEqual(await freshBuildOf(app));
   });
 });
