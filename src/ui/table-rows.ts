@@ -231,10 +231,16 @@ function watchNearRows(body: HTMLTableSectionElement): void {
 
 /** Rows around the ones in view that are drawn at once as well, for rows that move into view with the change. */
 const WINDOW_MARGIN = 4;
-/** Rows a first draw builds at once before the browser has told which rows it draws: a window's height of the shortest rows, and the margin. */
+/**
+ * Rows a first draw builds at once, before the browser has told which rows it
+ * draws: the window's height in rows, and the margin. The window's outer
+ * height, because its inner height makes the browser lay out the page first.
+ */
 function firstWindow(): number {
-  return Math.ceil(window.innerHeight / 40) + WINDOW_MARGIN;
+  return Math.ceil((window.outerHeight || screen.height) / ROW_HEIGHT) + WINDOW_MARGIN;
 }
+/** The height of a table row in the stylesheet, at its least. */
+const ROW_HEIGHT = 44;
 
 /** The places of the rows in view, with the margin; null when the browser has not told yet. */
 function placesInView(body: HTMLTableSectionElement): { first: number; last: number } | null {
@@ -288,7 +294,8 @@ function nextSlice(): void {
 /** The head's rows, which a screen reader counts with the students' rows. */
 const HEAD_ROWS = 3;
 /** Each task of the rows left for later ends after this long, so that keys and frames come between. */
-const SLICE_MS = 40;
+const SLICE_MS = 30;
+const BUILT_BATCH = 50;
 /** Anything the teacher does first finishes the rows, so that it meets the whole list as a full draw leaves it. */
 const FINISHING_EVENTS = ["keydown", "pointerdown", "wheel", "focusin", "beforeprint"] as const;
 
@@ -327,9 +334,10 @@ function drawLaterRows(enough: () => boolean): boolean {
     const built = buildRow(student, calculate(state, student));
     work.built.appendChild(built.row);
     if (!tableRows.has(student.id)) tableRows.set(student.id, built.drawn.parts);
+    // The rows built go in by the batch: each addition costs the page a frame, and a large one a long frame.
+    if (work.built.childElementCount >= BUILT_BATCH) work.body.appendChild(work.built);
     if (work.build.length > 0 && enough()) return false;
   }
-  // The rows built go in together: each addition to the body costs the page a frame.
   work.body.appendChild(work.built);
   stopLater();
   return true;

@@ -37,7 +37,7 @@ function printedLook(page: Page) {
       return element ? getComputedStyle(element) : null;
     };
     const shown = (selector: string) => [...document.querySelectorAll(selector)].some((element) => element.getClientRects().length > 0);
-    const rows = [...document.querySelectorAll<HTMLElement>(".grade-table > tbody > tr")];
+    const rows = [...document.querySelectorAll<HTMLTableRowElement>(".grade-table > tbody > tr")];
     const host = document.getElementById("tableHost");
     return {
       printed: Object.fromEntries(
@@ -57,6 +57,8 @@ function printedLook(page: Page) {
       scroller: { overflow: host ? getComputedStyle(host).overflowY : null, height: host?.scrollHeight === host?.clientHeight },
       tableWidth: (document.querySelector(".grade-table")?.getBoundingClientRect().width ?? 0) / (document.querySelector(".page")?.getBoundingClientRect().width ?? 1),
       rowsKeptWhole: rows.every((row) => getComputedStyle(row).breakInside === "avoid"),
+      // On screen, rows and cells out of view are left undrawn; the paper has no view.
+      allDrawn: rows.every((row) => [row, ...row.cells].every((part) => getComputedStyle(part).contentVisibility === "visible")),
       rows: rows.length,
     };
   });
@@ -89,6 +91,7 @@ describe("printing", () => {
       nameField: { border: "none", background: "rgba(0, 0, 0, 0)" },
       scroller: { overflow: "visible", height: true },
       rowsKeptWhole: true,
+      allDrawn: true,
       rows: 30,
     });
     expect(look.tableWidth).toBeCloseTo(1, 2);
