@@ -36,6 +36,45 @@ export function keepAttribute(element: Element, name: string, value: string | nu
   else element.setAttribute(name, value);
 }
 
+/** Whether a node can be made into `wanted` in place: the same kind of node, and for a field the same type. */
+function sameKind(node: Node, wanted: Node): boolean {
+  if (node.nodeType !== wanted.nodeType || node.nodeName !== wanted.nodeName) return false;
+  return !(node instanceof HTMLInputElement) || node.type === (wanted as HTMLInputElement).type;
+}
+
+/**
+ * Makes `current` what `wanted` is, keeping each element that has one of the
+ * same kind in the same place: a control keeps its element, its focus and its
+ * layout. Where they differ, nodes of `wanted` move into `current`.
+ */
+export function morph(current: Element, wanted: Element): void {
+  for (const { name } of [...current.attributes]) if (!wanted.hasAttribute(name)) current.removeAttribute(name);
+  for (const { name, value } of wanted.attributes) {
+    // The page's policy refuses a style attribute set as text, but not the same style set through its properties.
+    if (name === "style" && current instanceof HTMLElement && wanted instanceof HTMLElement) {
+      if (current.style.cssText !== wanted.style.cssText) current.style.cssText = wanted.style.cssText;
+    } else {
+      keepAttribute(current, name, value);
+    }
+  }
+  if (current instanceof HTMLInputElement && wanted instanceof HTMLInputElement && current.value !== wanted.value) current.value = wanted.value;
+  let node = current.firstChild;
+  for (const child of [...wanted.childNodes]) {
+    if (node === null || !sameKind(node, child)) {
+      current.insertBefore(child, node);
+      continue;
+    }
+    if (node instanceof Element) morph(node, child as Element);
+    else if (node.nodeValue !== child.nodeValue) node.nodeValue = child.nodeValue;
+    node = node.nextSibling;
+  }
+  while (node) {
+    const next: ChildNode | null = node.nextSibling;
+    node.remove();
+    node = next;
+  }
+}
+
 /** Sets the text only where it differs, so that an unchanged element is neither laid out again nor announced. */
 export function keepText(element: Element, text: string): void {
   if (element.textContent !== text) element.textContent = text;

@@ -2,7 +2,7 @@
 import { CATEGORY_CAPTIONS, type ColumnCategory } from "../core/gradebook";
 import { state } from "../core/state";
 import { tags } from "./actions";
-import { el } from "./dom";
+import { el, morph } from "./dom";
 import { ariaSort, labelField, sortButton, weightField } from "./grade-fields";
 import { drawRows, type ColumnChange } from "./table-rows";
 
@@ -177,7 +177,7 @@ export function takeColumnChange(): ColumnChange | undefined {
 
 /**
  * Draws the table for the current Gradebook into `screen`: a table already
- * there is brought up to date, its head built anew and its rows kept.
+ * there is brought up to date, its head in place and its rows kept.
  */
 export function drawTable(screen: HTMLElement, change?: ColumnChange): void {
   const shown = screen.childElementCount === 1 ? screen.firstElementChild : null;
@@ -185,9 +185,9 @@ export function drawTable(screen: HTMLElement, change?: ColumnChange): void {
   drawGeometry();
   const body = table.tBodies[0] ?? table.appendChild(el("tbody"));
   drawRows(body, change);
-  // The head goes last: taking out a focused control of it restyles the page at once.
+  // The head is brought up to date in place: taking out a focused control of it restyled the page at once.
   const head = header();
-  if (table.tHead) table.tHead.replaceWith(head);
+  if (table.tHead) morph(table.tHead, head);
   else body.before(head);
   if (shown !== table) screen.replaceChildren(table);
 }

@@ -6,7 +6,7 @@ import { classList, pupils, stored } from "./lists";
 const browser = useBrowser();
 
 /**
- * The body of the grade table as the page shows it: every element with its
+ * The grade table as the page shows it: every element with its
  * attributes (in any order), the text of its fields and its own text, and
  * the geometry the rows are laid out in.
  */
@@ -23,10 +23,18 @@ async function tableShape(page: Page) {
     };
     const body = table.tBodies[0];
     const firstRow = body?.rows[0];
+    // A list opens unsorted, so a fresh build has no sort state to compare with the head's.
+    const head = table.tHead?.cloneNode(true);
+    if (head instanceof HTMLElement) {
+      head.querySelector("[aria-sort]")?.removeAttribute("aria-sort");
+      head.querySelector(".sort-indicator")?.replaceChildren();
+    }
     return {
+      head: head ? describe(head) : null,
       rows: body ? [...body.rows].map(describe) : [],
       width: getComputedStyle(table).width,
-      head: table.tHead ? getComputedStyle(table.tHead).gridTemplateColumns : "",
+      headColumns: table.tHead ? getComputedStyle(table.tHead).gridTemplateColumns : "",
+      headSpans: [...(table.tHead?.querySelectorAll("th, td") ?? [])].map((cell) => getComputedStyle(cell).gridColumnEnd),
       columns: firstRow ? getComputedStyle(firstRow).gridTemplateColumns : "",
     };
   });
@@ -90,19 +98,20 @@ describe("a redraw gives the table a fresh build gives", () => {
     }
   });
 
-  test("a new column keeps the element of every field that was there and builds only its own", async () => {
+  test("a new column keeps the element of every field and head control that was there and builds only its own", async () => {
     const app = await browser.open({ layout: "table", storage: stored(classList({ students })) });
     const { page } = app;
-    await page.evaluate(() => {
-      for (const field of document.querySelectorAll('#tableHost tbody [data-action="score"]')) Reflect.set(field, "__before", true);
-    });
-    const before = await page.locator('#tableHost tbody [data-action="score"]').count();
+    const fields = '#tableHost tbody [data-action="score"]';
+    const headControls = "#tableHost thead :is(input, button)";
+    const marked = (selector: string) =>
+      page.evaluate((selector) => [...document.querySelectorAll(selector)].filter((field) => Reflect.get(field, "__before") === true).length, selector);
+    await page.evaluate((selector) => {
+      for (const field of document.querySelectorAll(selector)) Reflect.set(field, "__before", true);
+    }, `${fields}, ${headControls}`);
+    const before = { fields: await page.locator(fields).count(), head: await page.locator(headControls).count() };
     await click(page, '[data-action="add-column"]');
-    const kept = await page.evaluate(
-      () => [...document.querySelectorAll('#tableHost tbody [data-action="score"]')].filter((field) => Reflect.get(field, "__before") === true).length,
-    );
-    expect(kept).toBe(before);
-    expect(await page.locator('#tableHost tbody [data-action="score"]').count()).toBe(before + students.length);
+    expect({ fields: await marked(fields), head: await marked(headControls) }).toEqual(before);
+    expect(await page.locator(fields).count()).toBe(before.fields + students.length);
   });
 });
 
