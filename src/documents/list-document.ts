@@ -142,7 +142,13 @@ function studentText(student: Student): string | undefined {
   ) {
     return undefined;
   }
-  return `{"id":${id},"name":${name},"unterricht":${unterricht},"behavior":${behavior},"written":${written},"finalOverride":${finalOverride}}`;
+  // Joined rather than concatenated: a joined text is one piece in memory, which
+  // the whole list's text, joined from every student's on each keystroke,
+  // copies in one go instead of walking the pieces of each concatenation.
+  return [
+    '{"id":', id, ',"name":', name, ',"unterricht":', unterricht, ',"behavior":', behavior,
+    ',"written":', written, ',"finalOverride":', finalOverride, "}",
+  ].join("");
 }
 
 /** Each student's text as the storage form last wrote it. */
