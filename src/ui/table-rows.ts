@@ -267,10 +267,19 @@ interface LaterRows {
   change: ColumnChange | undefined;
   redraw: { drawn: DrawnRow; student: Student }[];
   build: Student[];
-  /** The rows built so far, out of the page until the last is built. */
+  /** Rows built and not yet in the body: they go in by the batch. */
   built: DocumentFragment;
   notation: string;
 }
+
+/** The head's rows, which a screen reader counts with the students' rows. */
+const HEAD_ROWS = 3;
+/** Each task of the rows left for later ends after this long, so that keys and frames come between. */
+const SLICE_MS = 30;
+/** Each addition of rows to the body costs the page a frame, and a large addition a long frame. */
+const BUILT_BATCH = 50;
+/** Anything the teacher does first finishes the rows, so that it meets the whole list as a full draw leaves it. */
+const FINISHING_EVENTS = ["keydown", "pointerdown", "wheel", "focusin", "beforeprint"] as const;
 
 let later: LaterRows | null = null;
 /**
@@ -291,13 +300,6 @@ function nextSlice(): void {
   }
   laterTasks.postMessage(laterRun);
 }
-/** The head's rows, which a screen reader counts with the students' rows. */
-const HEAD_ROWS = 3;
-/** Each task of the rows left for later ends after this long, so that keys and frames come between. */
-const SLICE_MS = 30;
-const BUILT_BATCH = 50;
-/** Anything the teacher does first finishes the rows, so that it meets the whole list as a full draw leaves it. */
-const FINISHING_EVENTS = ["keydown", "pointerdown", "wheel", "focusin", "beforeprint"] as const;
 
 function finishOnEvent(event: Event): void {
   // A focus the draw itself puts into the head or the page leaves the rows to their tasks.
@@ -334,7 +336,6 @@ function drawLaterRows(enough: () => boolean): boolean {
     const built = buildRow(student, calculate(state, student));
     work.built.appendChild(built.row);
     if (!tableRows.has(student.id)) tableRows.set(student.id, built.drawn.parts);
-    // The rows built go in by the batch: each addition costs the page a frame, and a large one a long frame.
     if (work.built.childElementCount >= BUILT_BATCH) work.body.appendChild(work.built);
     if (work.build.length > 0 && enough()) return false;
   }
