@@ -184,7 +184,8 @@ export function drawTable(screen: HTMLElement, change?: ColumnChange): void {
   const table = shown instanceof HTMLTableElement && shown.classList.contains("grade-table") ? shown : el("table", { class: "grade-table" });
   drawGeometry();
   const body = table.tBodies[0] ?? table.appendChild(el("tbody"));
-  drawRows(body, change);
+  // Read before the rows go in, the height costs a layout of the page around the table only.
+  drawRows(body, change, () => screen.clientHeight);
   // The head is brought up to date in place: taking out a focused control of it restyled the page at once.
   const head = header();
   if (table.tHead) morph(table.tHead, head);

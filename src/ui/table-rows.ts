@@ -233,11 +233,11 @@ function watchNearRows(body: HTMLTableSectionElement): void {
 const WINDOW_MARGIN = 4;
 /**
  * Rows a first draw builds at once, before the browser has told which rows it
- * draws: the window's height in rows, and the margin. The window's outer
- * height, because its inner height makes the browser lay out the page first.
+ * draws: as many as the screen area the table scrolls in has room for, and
+ * the margin.
  */
-function firstWindow(): number {
-  return Math.ceil((window.outerHeight || screen.height) / ROW_HEIGHT) + WINDOW_MARGIN;
+function firstWindow(screenHeight: number): number {
+  return Math.ceil(screenHeight / ROW_HEIGHT) + WINDOW_MARGIN;
 }
 /** The height of a table row in the stylesheet, at its least. */
 const ROW_HEIGHT = 44;
@@ -313,7 +313,11 @@ function drawLater(work: LaterRows): void {
   table?.setAttribute("aria-busy", "true");
   if (work.build.length > 0) table?.setAttribute("aria-rowcount", String(state.students.length + HEAD_ROWS));
   for (const type of FINISHING_EVENTS) window.addEventListener(type, finishOnEvent, { capture: true, passive: true });
-  nextSlice();
+  // Tasks queued now would run before the coming frame and draw their rows in
+  // it; queued from its animation callbacks, they come after it. A hidden page
+  // has no frames.
+  if (document.hidden) nextSlice();
+  else requestAnimationFrame(nextSlice);
 }
 
 function drawSlice(): void {
@@ -364,7 +368,7 @@ export function finishRows(): void {
  * view are drawn now; rows out of view are brought up to date after the
  * frame, and a first draw builds the rows below the window after it.
  */
-export function drawRows(body: HTMLTableSectionElement, change?: ColumnChange): void {
+export function drawRows(body: HTMLTableSectionElement, change: ColumnChange | undefined, screenHeight: () => number): void {
   watchNearRows(body);
   // What an earlier draw left undone is out of view and gets drawn from the list as it is now.
   stopLater();
@@ -379,7 +383,7 @@ export function drawRows(body: HTMLTableSectionElement, change?: ColumnChange): 
     if (same) same.push(row);
     else byId.set(drawn.id, [row]);
   }
-  const buildNow = byId.size === 0 ? firstWindow() : Infinity;
+  const buildNow = byId.size === 0 ? firstWindow(screenHeight()) : Infinity;
   const wanted: HTMLTableRowElement[] = [];
   const redraw: LaterRows["redraw"] = [];
   const build: Student[] = [];
