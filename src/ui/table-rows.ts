@@ -302,9 +302,29 @@ function nextSlice(): void {
 }
 
 function finishOnEvent(event: Event): void {
-  // A focus the draw itself puts into the head or the page leaves the rows to their tasks.
-  if (event.type === "focusin" && !(event.target instanceof Node && later?.body.contains(event.target))) return;
+  if (event.type === "focusin") {
+    drawFocusedRow(event.target);
+    return;
+  }
   finishRows();
+}
+
+/**
+ * A focus that the draw itself puts somewhere, or a control that takes it
+ * from a script, needs only its own row up to date; the next key finishes
+ * the others.
+ */
+function drawFocusedRow(target: EventTarget | null): void {
+  const work = later;
+  const row = target instanceof Element ? target.closest("tr") : null;
+  const drawn = row ? drawnRows.get(row) : undefined;
+  if (!work || !drawn) return;
+  const place = work.redraw.findIndex((item) => item.drawn === drawn);
+  const item = work.redraw[place];
+  if (item === undefined) return;
+  work.redraw.splice(place, 1);
+  drawing = work.notation;
+  redrawRow(item.drawn, item.student, work.change);
 }
 
 function drawLater(work: LaterRows): void {
@@ -375,6 +395,8 @@ export function drawRows(body: HTMLTableSectionElement, change: ColumnChange | u
   tableRows.clear();
   drawing = notation();
   const inView = placesInView(body);
+  // The row with the focus is drawn now wherever it is, so the focus, caret and typed text stay in a row up to date.
+  const focusedRow = document.activeElement?.closest("tr");
   const byId = new Map<string, HTMLTableRowElement[]>();
   for (const row of body.rows) {
     const drawn = drawnRows.get(row);
@@ -392,7 +414,7 @@ export function drawRows(body: HTMLTableSectionElement, change: ColumnChange | u
     const drawn = row === undefined ? undefined : drawnRows.get(row);
     let parts: RowParts;
     if (row !== undefined && drawn !== undefined) {
-      if (inView === null || (place >= inView.first && place <= inView.last)) redrawRow(drawn, student, change);
+      if (inView === null || (place >= inView.first && place <= inView.last) || row === focusedRow) redrawRow(drawn, student, change);
       else redraw.push({ drawn, student });
       wanted.push(row);
       parts = drawn.parts;

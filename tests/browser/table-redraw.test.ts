@@ -146,7 +146,7 @@ describe("a list longer than the window", () => {
     expect(await tableShape(page)).toEqual(await freshBuildOf(app));
   });
 
-  test("a change scrolled to the middle draws the rows out of view after its frame, or at once for print", async () => {
+  test("a change scrolled to the middle draws the rows out of view after its frame, a focused row at once, and all for print", async () => {
     const app = await browser.open({ layout: "table", storage: longList() });
     const { page } = app;
     await settled(page);
@@ -154,17 +154,25 @@ describe("a list longer than the window", () => {
     await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
     const fieldOf = (id: string) => `#tableHost [data-action="score"][data-id="${id}"][data-index="0"]`;
     const seen = await page.evaluate(
-      ({ top, middle }) => {
+      ({ focused, second, third, middle }) => {
         const value = (selector: string) => document.querySelector<HTMLInputElement>(selector)?.value;
+        const busy = () => document.querySelector("#tableHost table")?.getAttribute("aria-busy") ?? null;
+        document.querySelector<HTMLInputElement>(focused)?.focus({ preventScroll: true });
         document.querySelector<HTMLElement>('.mode-switch [data-mode="points"]')?.click();
-        const afterClick = { top: value(top), middle: value(middle), busy: document.querySelector("#tableHost table")?.getAttribute("aria-busy") };
+        const afterClick = { focused: value(focused), second: value(second), middle: value(middle), busy: busy() };
+        document.querySelector<HTMLInputElement>(second)?.focus({ preventScroll: true });
+        const afterFocus = { second: value(second), third: value(third), busy: busy() };
         window.dispatchEvent(new Event("beforeprint"));
-        return { afterClick, afterPrint: { top: value(top), busy: document.querySelector("#tableHost table")?.getAttribute("aria-busy") ?? null } };
+        return { afterClick, afterFocus, afterPrint: { third: value(third), busy: busy() } };
       },
-      { top: fieldOf("p1"), middle: fieldOf("p40") },
+      { focused: fieldOf("p0"), second: fieldOf("p1"), third: fieldOf("p2"), middle: fieldOf("p40") },
     );
-    // Student 2, far above the window, scored 1 point ("5-" as a grade); student 41, in it, 8 points.
-    expect(seen).toEqual({ afterClick: { top: "5-", middle: "8", busy: "true" }, afterPrint: { top: "1", busy: null } });
+    // Students 1 to 3, far above the window, scored 0, 1 and 2 points ("6", "5-", "5" as grades); student 41, in it, 8 points.
+    expect(seen).toEqual({
+      afterClick: { focused: "0", second: "5-", middle: "8", busy: "true" },
+      afterFocus: { second: "1", third: "5", busy: "true" },
+      afterPrint: { third: "2", busy: null },
+    });
     expect(await tableShape(page)).toEqual(await freshBuildOf(app));
   });
 });
