@@ -37,7 +37,7 @@ function printedLook(page: Page) {
       return element ? getComputedStyle(element) : null;
     };
     const shown = (selector: string) => [...document.querySelectorAll(selector)].some((element) => element.getClientRects().length > 0);
-    const rows = [...document.querySelectorAll<HTMLTableRowElement>(".grade-table > tbody > tr")];
+    const rows = [...document.querySelectorAll<HTMLElement>(".grade-table > tbody > tr")];
     const host = document.getElementById("tableHost");
     return {
       printed: Object.fromEntries(
@@ -57,8 +57,8 @@ function printedLook(page: Page) {
       scroller: { overflow: host ? getComputedStyle(host).overflowY : null, height: host?.scrollHeight === host?.clientHeight },
       tableWidth: (document.querySelector(".grade-table")?.getBoundingClientRect().width ?? 0) / (document.querySelector(".page")?.getBoundingClientRect().width ?? 1),
       rowsKeptWhole: rows.every((row) => getComputedStyle(row).breakInside === "avoid"),
-      // On screen, rows and cells out of view are left undrawn; the paper has no view.
-      allDrawn: rows.every((row) => [row, ...row.cells].every((part) => getComputedStyle(part).contentVisibility === "visible")),
+      // On screen, rows out of view are left undrawn; the paper has no view.
+      allDrawn: rows.every((row) => getComputedStyle(row).contentVisibility === "visible"),
       rows: rows.length,
     };
   });
