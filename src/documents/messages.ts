@@ -32,3 +32,13 @@ export function failureText(prefix: string, error: unknown): string {
   const message = textOf(error instanceof Error ? error.message : error) ?? "";
   return `${prefix} ${message}`;
 }
+
+/** Runs a host's command and alerts its failure with `prefix`, whether the call throws or its promise rejects. */
+export function alertFailure(prefix: string, command: () => unknown): void {
+  const report = (error: unknown) => alertMessage(failureText(prefix, error));
+  try {
+    Promise.resolve(command()).catch(report);
+  } catch (error) {
+    report(error);
+  }
+}

@@ -3,7 +3,7 @@
  * where the host has no menu bar of its own: "Datei" with the file commands
  * and "Bearbeiten" with the edit commands, which the host carries out.
  */
-import { alertMessage, failureText } from "../documents/messages";
+import { alertFailure } from "../documents/messages";
 import type { EditCommand } from "../hosts/desktop-bridge";
 import { host } from "../hosts/host";
 import { runMenuAction } from "./command-buttons";
@@ -37,7 +37,8 @@ const EDIT_ITEMS: readonly Item[] = [
   { text: "Alles auswählen", shortcut: "Strg+A", action: "selectAll" },
 ];
 
-const EDIT_COMMANDS: readonly string[] = ["undo", "redo", "cut", "copy", "paste", "selectAll"];
+/** The edit menu's actions are the host's edit commands. */
+const EDIT_COMMANDS: readonly string[] = EDIT_ITEMS.flatMap((item) => (item === "separator" ? [] : [item.action]));
 
 /** The in-page menu and the page's own file shortcuts belong to the desktop host on linux only. */
 export function isLinuxDesktop(): boolean {
@@ -102,12 +103,7 @@ export function closeAppMenuToTitle(): void {
 function sendEditCommand(command: EditCommand): void {
   const bridge = host.desktopBridge;
   if (!bridge) return;
-  const report = (error: unknown) => alertMessage(failureText(EDIT_COMMAND_PREFIX, error));
-  try {
-    Promise.resolve(bridge.editCommand(command)).catch(report);
-  } catch (error) {
-    report(error);
-  }
+  alertFailure(EDIT_COMMAND_PREFIX, () => bridge.editCommand(command));
 }
 
 function runItem(action: string): void {

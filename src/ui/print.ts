@@ -1,5 +1,5 @@
 /** The print command: the phone shell's print view, or the platform's print dialog for the page. */
-import { alertMessage, failureText } from "../documents/messages";
+import { alertFailure } from "../documents/messages";
 import { host } from "../hosts/host";
 import { byId } from "./dom";
 
@@ -11,12 +11,7 @@ export function printList(): void {
     window.print();
     return;
   }
-  const report = (error: unknown) => alertMessage(failureText(PRINT_PREFIX, error));
-  try {
-    Promise.resolve(plugin.printDocument()).catch(report);
-  } catch (error) {
-    report(error);
-  }
+  alertFailure(PRINT_PREFIX, () => plugin.printDocument());
 }
 
 export function wirePrint(): void {
