@@ -28,6 +28,13 @@ export function writeLocalCopy(text: string = storageForm(state)): boolean {
 }
 
 /**
+ * While set, the desktop host is not handed the list: after its copy failed
+ * to load, perhaps only for a moment, the list restored from local storage
+ * may be older than the host's, which the teacher's first change replaces.
+ */
+let hostCopyHeld = false;
+
+/**
  * Saves the Gradebook automatically and reports it in the status line;
  * returns at once. `changed` is the one student typed into since the last
  * save, where the caller knows nothing else changed.
@@ -36,6 +43,10 @@ export function saveLocal(changed?: Student): void {
   const text = storageForm(state, changed);
   const stored = writeLocalCopy(text);
   const bridge = host.desktopBridge;
+  if (bridge && hostCopyHeld) {
+    if (!stored) setStatus(SAVE_FAILED);
+    return;
+  }
   if (!bridge) {
     if (!stored) setStatus(SAVE_FAILED);
     else setStatus(host.nativeFiles ? "Lokal gesichert · Speichern für Datei" : "Lokal gespeichert");
@@ -81,7 +92,12 @@ export async function initialize(render: () => void): Promise<void> {
   try {
     text = localStorage.getItem(STORAGE_KEY);
     if (text !== null) {
-      loadJson(state, JSON.parse(text), "");
+      hostCopyHeld = bridge !== undefined && !hostHasNoCopy;
+      try {
+        loadJson(state, JSON.parse(text), "");
+      } finally {
+        hostCopyHeld = false;
+      }
       return;
     }
     render();

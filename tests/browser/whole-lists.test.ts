@@ -142,15 +142,19 @@ describe("an unreadable stored list is kept", () => {
 describe("the desktop host", () => {
   const hostList = classList({ fileName: "Klasse 7b", students: [{ id: "h", name: "Aus dem Ordner" }] });
 
-  test("a failed read of the host's copy sends nothing to the host until the teacher changes something", async () => {
+  test.each([
+    ["nothing", undefined, '[data-action="empty-add"]'],
+    ["an older list", stored(classList({ students: [{ id: "l", name: "Aus dem Browser" }] })), "#addStudent"],
+  ])("a failed read of the host's copy, with %s in local storage, sends nothing to the host until the teacher changes something", async (_held, storage, add) => {
     const app = await browser.open({
       layout: "table",
+      storage,
       desktop: { answers: { loadState: { error: "Datei gesperrt" }, saveState: { result: { filePath: "/autosave.wk" } } } },
     });
     expect(await app.calls("saveState")).toEqual([]);
     expect(warnings(app)).toEqual([expect.stringContaining("Wertkladde aus dem Dokumente-Ordner konnte nicht geladen werden.")]);
 
-    await app.page.locator('[data-action="empty-add"]').click();
+    await app.page.locator(add).click();
     await expect.poll(async () => (await app.calls("saveState")).length).toBe(1);
   });
 
