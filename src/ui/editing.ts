@@ -38,8 +38,9 @@ import { onNavigationKey } from "./field-navigation";
 import { recountGraded } from "./page-frame";
 import { render } from "./render";
 import { selectStudent, selectedStudentId } from "./selection";
-import { expectColumnChange, showWholeText } from "./table-layout";
-import { updateTableRow } from "./table-rows";
+import { relabelFields } from "./grade-fields";
+import { expectColumnChange, relabelHeading, showWholeText } from "./table-layout";
+import { forgetFilling, updateTableRow } from "./table-rows";
 import { showUndoNotice, wireUndoNotice } from "./undo-notice";
 
 function follow(followUp: FollowUp): void {
@@ -248,6 +249,9 @@ function onInput(event: Event): void {
   if (tags.action === "header-label") {
     if ((tags.category === "unterricht" || tags.category === "written") && tags.index !== undefined) {
       follow(setColumnLabel(state, tags.category, tags.index, field.value));
+      const label = columnLabels(state, tags.category)[tags.index] ?? "";
+      relabelHeading(field, label);
+      for (const renamed of relabelFields(screenArea(), tags.category, tags.index, label)) forgetFilling(renamed);
       if (distributionOpen && tags.category === "written") followDistribution();
     }
     showWholeText(field);

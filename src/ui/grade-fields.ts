@@ -31,6 +31,25 @@ export function renameFields(container: ParentNode, student: Student): void {
   }
 }
 
+/**
+ * Brings the accessible names of a column's score fields within `container`
+ * in step with its label as it is typed; returns the fields it renamed.
+ */
+export function relabelFields(container: ParentNode, category: ColumnCategory, index: number, label: string): HTMLInputElement[] {
+  const fields: HTMLInputElement[] = [];
+  const names = new Map<string, string>();
+  for (const student of state.students) if (!names.has(student.id)) names.set(student.id, student.name);
+  const shownLabel = fieldLabel(category, index, label);
+  for (const field of container.querySelectorAll<HTMLInputElement>(`[data-action="score"][data-category="${category}"][data-index="${index}"]`)) {
+    const name = field.dataset.id === undefined ? undefined : names.get(field.dataset.id);
+    if (name === undefined) continue;
+    keepAttribute(field, "aria-label", scoreFieldName(name, shownLabel));
+    keepAttribute(field, "translate", label === "" ? null : "no");
+    fields.push(field);
+  }
+  return fields;
+}
+
 /** What every score field has in common; new fields are copies of it. */
 let scoreFieldModel: HTMLInputElement | null = null;
 

@@ -2,9 +2,14 @@
 import { CATEGORY_CAPTIONS, type ColumnCategory } from "../core/gradebook";
 import { state } from "../core/state";
 import { tags } from "./actions";
-import { el, morph } from "./dom";
+import { el, keepAttribute, morph } from "./dom";
 import { ariaSort, labelField, sortButton, weightField } from "./grade-fields";
 import { drawRows, type ColumnChange } from "./table-rows";
+
+/** The accessible name of a column's label field in the table, which carries the label itself. */
+function labelFieldName(label: string): string {
+  return `Datum oder Beschreibung für ${label}`;
+}
 
 /** The heading of a lesson or written column: its label field and its remove button. */
 export function columnHeading(category: ColumnCategory, index: number, label: string, count: number): HTMLElement {
@@ -15,7 +20,7 @@ export function columnHeading(category: ColumnCategory, index: number, label: st
     "div",
     { class: "column-heading", "data-whole": label },
     el("span", { class: "visually-hidden" }, `${caption} ${n}: Datum oder Beschreibung`),
-    labelField(category, index, label, `Datum oder Beschreibung für ${label}`, "Kurzbeschreibung oder Datum"),
+    labelField(category, index, label, labelFieldName(label), "Kurzbeschreibung oder Datum"),
     el(
       "button",
       {
@@ -40,6 +45,11 @@ export function columnHeading(category: ColumnCategory, index: number, label: st
 export function showWholeText(field: HTMLInputElement): void {
   const holder = field.closest<HTMLElement>(".grade-table .column-heading, .grade-table .name-cell");
   if (holder) holder.dataset.whole = field.value;
+}
+
+/** Brings the table head's label field of a column in step with its label as it is typed. */
+export function relabelHeading(field: HTMLInputElement, label: string): void {
+  if (field.closest(".grade-table")) keepAttribute(field, "aria-label", labelFieldName(label));
 }
 
 function resultHeading(title: string, second: string | null): HTMLTableCellElement {

@@ -160,7 +160,12 @@ function sourcedCell(student: Student, category: Category, index: number, label:
 function fillCell(cell: HTMLTableCellElement, student: Student, category: Category, index: number, label: string, className?: string): void {
   const value = student[category][index]?.value ?? null;
   const source = cellSources.get(cell);
+  const field = cell.firstElementChild;
+  // Typing changes the field and the list but not the source, so a field that
+  // no longer shows what it was filled with is filled again whatever the source says.
   if (
+    field instanceof HTMLInputElement &&
+    field.value === field.defaultValue &&
     source !== undefined &&
     source.index === index &&
     source.label === label &&
@@ -171,7 +176,6 @@ function fillCell(cell: HTMLTableCellElement, student: Student, category: Catego
     return;
   }
   keepAttribute(cell, "class", className ?? null);
-  const field = cell.firstElementChild;
   if (field instanceof HTMLInputElement) fillScoreField(field, student, category, index, label);
   cellSources.set(cell, { index, label, value, name: student.name, notation: drawing });
 }
@@ -448,13 +452,25 @@ export function drawRows(body: HTMLTableSectionElement, change: ColumnChange | u
   if (redraw.length > 0 || build.length > 0) drawLater({ body, change, redraw, build, built: document.createDocumentFragment(), notation: drawing });
 }
 
+/**
+ * Forgets what the score cell of `field` was filled from, after typing
+ * changed the field's name: a redraw that finds the name it remembers fills
+ * the field again instead of keeping one that no longer fits.
+ */
+export function forgetFilling(field: HTMLInputElement): void {
+  const cell = field.parentElement;
+  if (cell instanceof HTMLTableCellElement) cellSources.delete(cell);
+}
+
 /** Rewrites one row's results after typing; the overall field only where the rule allows it. */
 export function updateTableRow(student: Student, result: CalculationResult, rewriteFinal: boolean, renamed = false): void {
   const parts = tableRows.get(student.id);
   if (!parts) return;
   if (renamed) {
     const row = parts.final.closest("tr");
+    const drawn = row ? drawnRows.get(row) : undefined;
     if (row) renameFields(row, student);
+    if (drawn) for (const cell of [...drawn.lessons, ...drawn.behavior, ...drawn.written]) cellSources.delete(cell);
   }
   fillResults(parts, student, result, rewriteFinal);
 }
