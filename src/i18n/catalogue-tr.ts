@@ -203,7 +203,7 @@ export const tr: Catalogue = {
     "Vorhandene Punktzahl liegt über dem neuen Maximum.": "Mevcut bir puan yeni üst sınırı aşıyor.",
   },
   rules: {
-    summary: "{n} öğrencinin hesaplaması tamamlandı",
+    summary: "/ {n} öğrencinin hesaplaması tamamlandı",
     weightingJoint: " · çalışma davranışı ",
     deleteColumn: "{Cat} {m} sütununu sil",
     removeCard: "{Cat} {n} sütununu sil",

@@ -77,8 +77,6 @@ describe("translateText", () => {
   });
 
   test.each([
-    ["en", "von 3 mit vollständiger Berechnung", "of 3 with a complete calculation"],
-    ["tr", "von 12 mit vollständiger Berechnung", "12 öğrencinin hesaplaması tamamlandı"],
     ["fr", "Gespeichert: /home/lehrer/8b.wk", "Enregistré : /home/lehrer/8b.wk"],
     ["en", "Gespeichert:", "Saved:"],
     ["en", "CSV konnte nicht gespeichert werden:", "CSV konnte nicht gespeichert werden:"],
@@ -117,6 +115,15 @@ describe("translateText", () => {
     ["en", "Punkte 5–20", "Punkte 5–20"],
   ] as const)("%s: the rule turns %j into %j", (lang, german, expected) => {
     expect(inLanguage(lang, german)).toBe(expected);
+  });
+
+  test.each([
+    ["en", "3 of 12 with a complete calculation"],
+    ["fr", "3 sur 12 avec un calcul complet"],
+    ["es", "3 de 12 con cálculo completo"],
+    ["tr", "3 / 12 öğrencinin hesaplaması tamamlandı"],
+  ] as const)("%s: the summary strip reads as one sentence after its graded count", (lang, expected) => {
+    expect(`3 ${inLanguage(lang, "von 12 mit vollständiger Berechnung")}`).toBe(expected);
   });
 
   test.each([
