@@ -4,6 +4,7 @@ import { createGradebook } from "../core/gradebook";
 import { gradebook, names, student } from "../core/gradebook.fixtures";
 import { state } from "../core/state";
 import { setRefreshHandler } from "../documents/refresh";
+import { translateText, useLanguage } from "../i18n/translation";
 import { csvText } from "./csv-export";
 import { decodedText, importNames, importNamesText } from "./name-import";
 
@@ -32,6 +33,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
+  useLanguage("de");
   vi.unstubAllGlobals();
   setRefreshHandler(() => {});
 });
@@ -74,8 +76,12 @@ describe("names from a CSV text", () => {
     expect(refresh).toHaveBeenCalledTimes(1);
   });
 
-  test("a Turkish capital İ does not lower-case to i under German rules, so İSİM is no header", async () => {
-    expect(await imported("İSİM\nAyşe")).toEqual(["İSİM", "Ayşe"]);
+  test.each([
+    { header: "İsim", text: "İsim;Ders 1\nAyşe;2" },
+    { header: "İSİM", text: "İSİM\nAyşe" },
+    { header: "ÖĞRENCİ", text: "No;ÖĞRENCİ\n1;Ayşe" },
+  ])("the Turkish capital İ of $header is read as i", async ({ text }) => {
+    expect(await imported(text)).toEqual(["Ayşe"]);
   });
 
   test("the ';' tie rule: Anna,Meier;Berg is two cells", async () => {
@@ -91,10 +97,13 @@ describe("names from a CSV text", () => {
     ]);
   });
 
-  test("the export's own file gives back exactly its students' names", async () => {
+  test.each(["de", "en", "fr", "es", "tr"] as const)("the export's own file in %s gives back exactly its students' names", async (lang) => {
     const book = gradebook({ workHabitsShare: 10 });
     for (const name of ["Jörg Ünal", 'Jo "J" Berg', "Meier; Anna", "Zeile\r\neins", "Émile"]) student(book, { name });
-    expect(await imported(csvText(book))).toEqual(names(book));
+    useLanguage(lang);
+    const text = csvText(book, translateText);
+    useLanguage("de");
+    expect(await imported(text)).toEqual(names(book));
   });
 
   test.each([

@@ -30,6 +30,15 @@ const FULL_NAME_WORDS = new Set([
 const FIRST_NAME_WORDS = new Set(["vorname", "first name", "firstname", "prénom", "prenom", "nombre", "ad"]);
 const LAST_NAME_WORDS = new Set(["nachname", "familienname", "last name", "lastname", "nom de famille", "apellido", "soyad"]);
 
+/**
+ * A header cell as the header words are written. German lower-casing turns
+ * the Turkish "İ" into "i" and a combining dot above, so the Turkish export's
+ * "İsim" would be no header without dropping that dot.
+ */
+function headerWord(cell: string): string {
+  return cell.trim().toLocaleLowerCase("de-DE").replaceAll("i\u0307", "i");
+}
+
 function withoutByteOrderMark(text: string): string {
   return text.startsWith("\uFEFF") ? text.slice(1) : text;
 }
@@ -63,7 +72,7 @@ export async function importNamesText(text: string): Promise<void> {
   const [first] = rows;
   if (first === undefined) return;
 
-  const headings = first.map((cell) => cell.trim().toLocaleLowerCase("de-DE"));
+  const headings = first.map(headerWord);
   const firstName = columnOf(headings, FIRST_NAME_WORDS);
   const lastName = columnOf(headings, LAST_NAME_WORDS);
   const fullName = columnOf(headings, FULL_NAME_WORDS);
