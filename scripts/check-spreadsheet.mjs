@@ -268,10 +268,11 @@ const browser = await chromium.launch({ executablePath: findChromium(), headless
 const differing = CALC_IMPORTS.map(() => 0);
 try {
   for (const [index, check] of cases.entries()) {
-    const context = await browser.newContext({ acceptDownloads: true, viewport: { width: 1600, height: 900 } });
+    // The expected headers are German; the machine's own language would translate them.
+    const context = await browser.newContext({ acceptDownloads: true, locale: "de-DE", viewport: { width: 1600, height: 900 } });
     await context.addInitScript((list) => localStorage.setItem("wertkladde-v1", list), JSON.stringify(check.list));
     const page = await context.newPage();
-    await page.goto(`${server.url}table.html`);
+    await page.goto(`${server.url}table.html?language=de`);
     await page.waitForSelector("html[data-ready]", { state: "attached" });
     const shown = [check.header, ...(await screenRows(page))];
     const [download] = await Promise.all([page.waitForEvent("download"), page.locator("#exportCsv").click()]);

@@ -1,8 +1,9 @@
 // `npm test`: type check, lint, unit tests, browser tests, then one summary line
-// over both test runners, "N passed, N failed".
+// over all of them, "N passed, N failed" (see test-summary.mjs).
 import { spawnSync } from "node:child_process";
 import { mkdirSync, readFileSync, rmSync } from "node:fs";
 import { findChromium } from "./chromium.mjs";
+import { testSummary } from "./test-summary.mjs";
 
 let chromium;
 try {
@@ -30,29 +31,23 @@ const vitest = (/** @type {string} */ name, /** @type {string[]} */ extra) => [
   "--reporter=default", "--reporter=json", `--outputFile.json=${results}/${name}.json`,
 ];
 
-const steps = [
-  run("types", ["npx", "tsc", "-p", "."]),
-  run("worker types", ["npx", "tsc", "-p", "src/shell"]),
-  run("lint", ["npx", "eslint", ".", "--max-warnings=0"]),
-  run("unit tests", vitest("unit", [])),
-  run("browser tests", vitest("browser", ["--config", "vitest.browser.config.ts"])),
+const checks = [
+  { title: "types", ok: run("types", ["npx", "tsc", "-p", "."]) },
+  { title: "worker types", ok: run("worker types", ["npx", "tsc", "-p", "src/shell"]) },
+  { title: "lint", ok: run("lint", ["npx", "eslint", ".", "--max-warnings=0"]) },
 ];
-
-let passed = 0;
-let failed = 0;
-for (const name of ["unit", "browser"]) {
+const runners = [
+  { title: "unit", ok: run("unit tests", vitest("unit", [])) },
+  { title: "browser", ok: run("browser tests", vitest("browser", ["--config", "vitest.browser.config.ts"])) },
+].map((runner) => {
   try {
-    const report = JSON.parse(readFileSync(`${results}/${name}.json`, "utf8"));
-    passed += report.numPassedTests;
-    failed += report.numFailedTests + (report.numFailedTestSuites ?? 0);
+    return { ...runner, report: JSON.parse(readFileSync(`${results}/${runner.title}.json`, "utf8")) };
   } catch {
-    failed += 1;
-    console.error(`No report from the ${name} tests.`);
+    console.error(`No report from the ${runner.title} tests.`);
+    return { ...runner, report: null };
   }
-}
-const checksFailed = steps.filter((ok) => !ok).length;
-// A failed type check or lint counts as one failure each, so the line never reads "0 failed" for a red run.
-const [typesOk, lintOk] = steps;
-failed += (typesOk ? 0 : 1) + (lintOk ? 0 : 1);
-console.log(`\n${passed} passed, ${failed} failed`);
-process.exit(failed > 0 || checksFailed > 0 ? 1 : 0);
+});
+
+const { failed, line } = testSummary(checks, runners);
+console.log(`\n${line}`);
+process.exit(failed > 0 ? 1 : 0);

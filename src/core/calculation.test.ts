@@ -1,5 +1,5 @@
 import { describe, expect, test } from "vitest";
-import { average, calculate, gradedCount, overallGrade } from "./calculation";
+import { average, calculate, isGraded, overallGrade } from "./calculation";
 import { newEntry, type Gradebook, type Student } from "./gradebook";
 import { gradebook, shownResults, student } from "./gradebook.fixtures";
 import { setFinalOverride } from "./edits";
@@ -103,8 +103,9 @@ describe("worked examples", () => {
 describe("calculate", () => {
   test("leaves every result empty for a student without entries", () => {
     const book = gradebook({ workHabitsShare: 10 });
-    expect(calculate(book, student(book))).toEqual(empty);
-    expect(gradedCount(book)).toBe(0);
+    const result = calculate(book, student(book));
+    expect(result).toEqual(empty);
+    expect(isGraded(result)).toBe(false);
   });
 
   test.each([
@@ -156,13 +157,13 @@ test("an override of 0, the grade 6, still replaces the suggestion", () => {
   expect(overallGrade(pupil, calculate(book, pupil))).toBe(0);
 });
 
-describe("gradedCount", () => {
-  test("counts students with a suggested grade; an override alone does not count", () => {
+describe("isGraded", () => {
+  test("a student with a suggested grade is graded; an override alone does not count", () => {
     const book = gradebook();
-    student(book, { unterricht: [12], written: [9] });
+    const complete = student(book, { unterricht: [12], written: [9] });
     const oralOnly = student(book, { unterricht: [12], finalOverride: "2" });
-    student(book, { written: [9] });
-    expect(gradedCount(book)).toBe(1);
+    const writtenOnly = student(book, { written: [9] });
+    expect([complete, oralOnly, writtenOnly].map((pupil) => isGraded(calculate(book, pupil)))).toEqual([true, false, false]);
     expect(calculate(book, oralOnly).total).toBeNull();
     expect(overallGrade(oralOnly, calculate(book, oralOnly))).toBe(11);
   });
@@ -170,8 +171,8 @@ describe("gradedCount", () => {
   test("a suggested grade that is no number does not count", () => {
     // Weights this large overflow the weighted sums to Infinity ÷ Infinity.
     const book = gradebook({ lessonWeights: [1e308, 1e308] });
-    const pupil = student(book, { unterricht: [15, 15], written: [9] });
-    expect(calculate(book, pupil).total).toBeNaN();
-    expect(gradedCount(book)).toBe(0);
+    const result = calculate(book, student(book, { unterricht: [15, 15], written: [9] }));
+    expect(result.total).toBeNaN();
+    expect(isGraded(result)).toBe(false);
   });
 });

@@ -63,11 +63,6 @@ export function overallGrade(student: Student, result: CalculationResult): Score
   return student.finalOverride ?? result.total;
 }
 
-/** Students whose suggested grade is a number; an override alone does not count. */
-export function gradedCount(book: Gradebook): number {
-  return book.students.filter((student) => isGraded(calculate(book, student))).length;
-}
-
 /** Whether a student's calculation is complete: a finite suggested grade. */
 export function isGraded(result: CalculationResult): boolean {
   return result.total !== null && Number.isFinite(result.total);

@@ -4,7 +4,3 @@ export function setStatus(text: string): void {
   // Rewriting the same text would have it read out again after every keystroke.
   if (line && line.textContent !== text) line.textContent = text;
 }
-
-export function statusText(): string {
-  return document.getElementById("saveState")?.textContent ?? "";
-}

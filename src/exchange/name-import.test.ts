@@ -4,10 +4,12 @@ import { createGradebook } from "../core/gradebook";
 import { gradebook, names, student } from "../core/gradebook.fixtures";
 import { state } from "../core/state";
 import { setRefreshHandler } from "../documents/refresh";
+import { translateText, useLanguage } from "../i18n/translation";
 import { csvText } from "./csv-export";
 import { decodedText, importNames, importNamesText } from "./name-import";
 
 const NO_NAMES_IN_CSV = "In der CSV-Datei wurden keine Namen gefunden.";
+const NOT_A_TEXT_FILE = "Die Datei ist keine Textdatei (CSV-Namensliste oder JSON-Wertkladde).";
 const QUESTION = "3 Namen importieren?\nOK: bestehende Liste ersetzen\nAbbrechen: Namen hinzufügen";
 
 const alerts: string[] = [];
@@ -32,6 +34,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
+  useLanguage("de");
   vi.unstubAllGlobals();
   setRefreshHandler(() => {});
 });
@@ -74,8 +77,12 @@ describe("names from a CSV text", () => {
     expect(refresh).toHaveBeenCalledTimes(1);
   });
 
-  test("a Turkish capital İ does not lower-case to i under German rules, so İSİM is no header", async () => {
-    expect(await imported("İSİM\nAyşe")).toEqual(["İSİM", "Ayşe"]);
+  test.each([
+    { header: "İsim", text: "İsim;Ders 1\nAyşe;2" },
+    { header: "İSİM", text: "İSİM\nAyşe" },
+    { header: "ÖĞRENCİ", text: "No;ÖĞRENCİ\n1;Ayşe" },
+  ])("the Turkish capital İ of $header is read as i", async ({ text }) => {
+    expect(await imported(text)).toEqual(["Ayşe"]);
   });
 
   test("the ';' tie rule: Anna,Meier;Berg is two cells", async () => {
@@ -91,10 +98,13 @@ describe("names from a CSV text", () => {
     ]);
   });
 
-  test("the export's own file gives back exactly its students' names", async () => {
+  test.each(["de", "en", "fr", "es", "tr"] as const)("the export's own file in %s gives back exactly its students' names", async (lang) => {
     const book = gradebook({ workHabitsShare: 10 });
     for (const name of ["Jörg Ünal", 'Jo "J" Berg', "Meier; Anna", "Zeile\r\neins", "Émile"]) student(book, { name });
-    expect(await imported(csvText(book))).toEqual(names(book));
+    useLanguage(lang);
+    const text = csvText(book, translateText);
+    useLanguage("de");
+    expect(await imported(text)).toEqual(names(book));
   });
 
   test.each([
@@ -224,7 +234,24 @@ describe("the text of a chosen file", () => {
     { encoding: "UTF-16 little-endian", bytes: bytes(0xff, 0xfe, 0x4a, 0x00, 0xf6, 0x00), text: "Jö" },
     { encoding: "UTF-16 big-endian", bytes: bytes(0xfe, 0xff, 0x00, 0x4a, 0x00, 0xf6), text: "Jö" },
     { encoding: "nothing", bytes: bytes(), text: "" },
+    { encoding: "UTF-16 with a byte-order mark, a tab and line ends", bytes: bytes(0xff, 0xfe, 0x41, 0, 0x09, 0, 0x42, 0, 0x0d, 0, 0x0a, 0), text: "A\tB\r\n" },
+    { encoding: "text with one stray control character", bytes: new TextEncoder().encode(`Anna\u0001\n${"Ben\n".repeat(10)}`).buffer, text: `Anna\u0001\n${"Ben\n".repeat(10)}` },
   ])("$encoding", ({ bytes: input, text }) => {
     expect(decodedText(input)).toBe(text);
+  });
+
+  const named = (text: string) => [...new TextEncoder().encode(text)];
+  test.each([
+    { file: "a zip archive (.xlsx, .ods)", bytes: bytes(0x50, 0x4b, 0x03, 0x04, ...named("xl/workbook.xml Anna")) },
+    { file: "an older Office file (.xls)", bytes: bytes(0xd0, 0xcf, 0x11, 0xe0, 0xa1, 0xb1, 0x1a, 0xe1, ...named("Anna")) },
+    { file: "a PDF", bytes: bytes(...named("%PDF-1.7\nAnna\nBen")) },
+    { file: "a PNG", bytes: bytes(0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, ...named("IHDR")) },
+    { file: "a JPEG", bytes: bytes(0xff, 0xd8, 0xff, 0xe0, ...named("JFIF")) },
+    { file: "a GIF", bytes: bytes(...named("GIF89a"), 0x01, 0x00) },
+    { file: "a NUL byte in UTF-8", bytes: bytes(...named("Anna"), 0x00, ...named("Ben")) },
+    { file: "a NUL byte in Windows-1252", bytes: bytes(0x4a, 0xf6, 0x00, 0x72, 0x67) },
+    { file: "many control characters", bytes: bytes(...named("Anna"), 0x01, 0x02, 0x03, 0x1b, ...named("Ben\nCem"), 0x7f, 0x90) },
+  ])("$file is not text", ({ bytes: input }) => {
+    expect(() => decodedText(input)).toThrow(NOT_A_TEXT_FILE);
   });
 });

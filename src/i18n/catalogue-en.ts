@@ -143,6 +143,7 @@ export const en: Catalogue = {
     "Die JSON-Datei enthält keine Schülerliste.": "The JSON file contains no student list.",
     "In der CSV-Datei wurden keine Namen gefunden.": "No names were found in the CSV file.",
     "In der JSON-Datei wurden keine Namen gefunden.": "No names were found in the JSON file.",
+    "Die Datei ist keine Textdatei (CSV-Namensliste oder JSON-Wertkladde).": "The file is not a text file (CSV name list or JSON gradebook).",
     // Undo notice and the unreadable stored list
     "Schüler:in entfernt": "Student removed",
     "entfernt": "removed",

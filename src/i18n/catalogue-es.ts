@@ -139,6 +139,7 @@ export const es: Catalogue = {
     "Die JSON-Datei enthält keine Schülerliste.": "El archivo JSON no contiene ninguna lista de estudiantes.",
     "In der CSV-Datei wurden keine Namen gefunden.": "No se encontraron nombres en el archivo CSV.",
     "In der JSON-Datei wurden keine Namen gefunden.": "No se encontraron nombres en el archivo JSON.",
+    "Die Datei ist keine Textdatei (CSV-Namensliste oder JSON-Wertkladde).": "El archivo no es un archivo de texto (lista de nombres CSV o boletín JSON).",
     // Undo notice and the unreadable stored list
     "Schüler:in entfernt": "Se ha quitado un estudiante",
     "entfernt": "ya no está en la lista",

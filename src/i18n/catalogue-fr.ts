@@ -139,6 +139,7 @@ export const fr: Catalogue = {
     "Die JSON-Datei enthält keine Schülerliste.": "Le fichier JSON ne contient pas de liste d’élèves.",
     "In der CSV-Datei wurden keine Namen gefunden.": "Aucun nom trouvé dans le fichier CSV.",
     "In der JSON-Datei wurden keine Namen gefunden.": "Aucun nom trouvé dans le fichier JSON.",
+    "Die Datei ist keine Textdatei (CSV-Namensliste oder JSON-Wertkladde).": "Le fichier n’est pas un fichier texte (liste de noms CSV ou relevé JSON).",
     // Undo notice and the unreadable stored list
     "Schüler:in entfernt": "Un élève a été retiré",
     "entfernt": "retiré(e) de la liste",

@@ -139,6 +139,7 @@ export const tr: Catalogue = {
     "Die JSON-Datei enthält keine Schülerliste.": "JSON dosyası öğrenci listesi içermiyor.",
     "In der CSV-Datei wurden keine Namen gefunden.": "CSV dosyasında isim bulunamadı.",
     "In der JSON-Datei wurden keine Namen gefunden.": "JSON dosyasında isim bulunamadı.",
+    "Die Datei ist keine Textdatei (CSV-Namensliste oder JSON-Wertkladde).": "Dosya bir metin dosyası değil (CSV isim listesi veya JSON not çizelgesi).",
     // Undo notice and the unreadable stored list
     "Schüler:in entfernt": "Öğrenci kaldırıldı",
     "entfernt": "kaldırıldı",
@@ -203,7 +204,7 @@ export const tr: Catalogue = {
     "Vorhandene Punktzahl liegt über dem neuen Maximum.": "Mevcut bir puan yeni üst sınırı aşıyor.",
   },
   rules: {
-    summary: "{n} öğrencinin hesaplaması tamamlandı",
+    summary: "/ {n} öğrencinin hesaplaması tamamlandı",
     weightingJoint: " · çalışma davranışı ",
     deleteColumn: "{Cat} {m} sütununu sil",
     removeCard: "{Cat} {n} sütununu sil",

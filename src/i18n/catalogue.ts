@@ -20,7 +20,7 @@ export interface Catalogue {
  * a translated category word or a name.
  */
 export interface RuleWords {
-  /** "von {n} mit vollständiger Berechnung" */
+  /** "von {n} mit vollständiger Berechnung", which the strip puts after the graded count */
   summary: string;
   /** The text between "{a}%" and "{b}%" of the oral weighting. */
   weightingJoint: string;

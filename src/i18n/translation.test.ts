@@ -77,8 +77,6 @@ describe("translateText", () => {
   });
 
   test.each([
-    ["en", "von 3 mit vollständiger Berechnung", "of 3 with a complete calculation"],
-    ["tr", "von 12 mit vollständiger Berechnung", "12 öğrencinin hesaplaması tamamlandı"],
     ["fr", "Gespeichert: /home/lehrer/8b.wk", "Enregistré : /home/lehrer/8b.wk"],
     ["en", "Gespeichert:", "Saved:"],
     ["en", "CSV konnte nicht gespeichert werden:", "CSV konnte nicht gespeichert werden:"],
@@ -120,6 +118,15 @@ describe("translateText", () => {
   });
 
   test.each([
+    ["en", "3 of 12 with a complete calculation"],
+    ["fr", "3 sur 12 avec un calcul complet"],
+    ["es", "3 de 12 con cálculo completo"],
+    ["tr", "3 / 12 öğrencinin hesaplaması tamamlandı"],
+  ] as const)("%s: the summary strip reads as one sentence after its graded count", (lang, expected) => {
+    expect(`3 ${inLanguage(lang, "von 12 mit vollständiger Berechnung")}`).toBe(expected);
+  });
+
+  test.each([
     ["en", "3 names to import?\nOK: replace the current list\nCancel: add names"],
     ["fr", "Importer 3 noms ?\nOK : remplacer la liste actuelle\nAnnuler : ajouter les noms"],
     ["es", "¿Importar 3 nombres?\nAceptar: reemplazar la lista actual\nCancelar: añadir nombres"],
@@ -136,9 +143,25 @@ describe("translateText", () => {
       ["the name before a numbered column name", "Neu: Unterricht 2", "Neu: Lessons 2"],
       ["a name that holds a colon", "Ada: Kim: Klassenarbeit 1", "Ada: Kim: Written assignment 1"],
       ["a name in the column-delete question", "Spalte „Neu“ und alle darin erfassten Noten löschen?", "Delete column “Neu” and all grades entered in it?"],
+      ["a name that is a category word, before work habits", "Unterricht: Arbeitsverhalten", "Unterricht: Work habits"],
+      ["a name that is a category word, before a numbered column", "Unterricht: Unterricht 1", "Unterricht: Lessons 1"],
+      ["a name with a category word and a number", "Klassenarbeit 2: Arbeitsverhalten", "Klassenarbeit 2: Work habits"],
+      ["a name that begins with a category word", "Unterrichtsmann: Unterricht 1", "Unterrichtsmann: Lessons 1"],
+      ["a name that begins with a category word, before a teacher's label", "Unterricht Meier: Referat", "Unterricht Meier: Referat"],
     ])("%s", (_case, german, expected) => {
       expect(inLanguage("en", german)).toBe(expected);
     });
+  });
+
+  test.each([
+    ["Unterrichtsstunde", "Unterrichtsstunde"],
+    ["Klassenarbeiter 2", "Klassenarbeiter 2"],
+    ["Arbeitsverhaltensnote", "Arbeitsverhaltensnote"],
+    ["Arbeitsverhalten:", "Work habits:"],
+    ["Klassenarbeit 2", "Written assignment 2"],
+    ["Klassenarbeitspalte 3 löschen", "Delete Written assignment column 3"],
+  ] as const)("only a whole category word begins a category phrase: %j is %j in English", (german, expected) => {
+    expect(inLanguage("en", german)).toBe(expected);
   });
 
   test("a text already in the display language passes through unchanged", () => {

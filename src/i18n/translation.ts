@@ -27,7 +27,9 @@ export function normalizeText(text: string): string {
 const CATEGORY = "(Unterricht|Klassenarbeit|Arbeitsverhalten)";
 const SUMMARY = /^von (\d+) mit vollständiger Berechnung$/;
 const ORAL_WEIGHTING = /^Unterricht (\d+)% · Arbeitsverhalten (\d+)%$/;
-const CATEGORY_PHRASE = new RegExp(`^${CATEGORY}(?: (\\d+))?(.*)$`, "s");
+// The whole word only: "Unterrichtsmann" is a name, "Unterrichtspalte 2 löschen" ours.
+const CATEGORY_PHRASE = new RegExp(`^${CATEGORY}(?=$| |:|spalte)(?: (\\d+))?(.*)$`, "s");
+const COLUMN_DATE_LABEL = new RegExp(`^${CATEGORY} \\d+: Datum oder Beschreibung$`);
 const DELETE_COLUMN = /^spalte (\d+) löschen$/;
 const LABEL_FOR = /^Datum oder Beschreibung für (.+)$/s;
 const COLUMN_NAME = new RegExp(`^${CATEGORY} \\d+$`);
@@ -66,7 +68,10 @@ function cascade(t: Tables, text: string): string {
   match = ORAL_WEIGHTING.exec(text);
   if (match) return `${word(t, "Unterricht")} ${match[1]}%${rules.weightingJoint}${match[2]}%`;
 
-  match = CATEGORY_PHRASE.exec(text);
+  // Before ": " in a field's accessible name stands the student's name, literal
+  // even when it begins like a category ("Unterricht: Unterricht 1").
+  const named = text.includes(": ") && !COLUMN_DATE_LABEL.test(text);
+  match = named ? null : CATEGORY_PHRASE.exec(text);
   if (match) {
     const category = word(t, match[1] ?? "");
     const number = match[2];

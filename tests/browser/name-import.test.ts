@@ -9,6 +9,7 @@ const browser = useBrowser();
 const BROWSER_PREFIX = "Namensliste konnte nicht importiert werden:";
 const HOST_PREFIX = "Namensliste konnte nicht geöffnet werden:";
 const NO_STUDENT_LIST = "Die JSON-Datei enthält keine Schülerliste.";
+const NOT_A_TEXT_FILE = "Die Datei ist keine Textdatei (CSV-Namensliste oder JSON-Wertkladde).";
 const question = (count: number) => `${count} Namen importieren?\nOK: bestehende Liste ersetzen\nAbbrechen: Namen hinzufügen`;
 
 const klasse5a = classList({
@@ -112,6 +113,40 @@ describe("name import in the browser host", () => {
     await expect.poll(() => app.alerts()).toEqual([`${BROWSER_PREFIX} ${message ?? readerMessage}`]);
     expect(await app.storage()).toBe(before);
     expect(await chosenFiles(app.page)).toBe(0);
+  });
+
+  /** The start of a spreadsheet's zip archive: a local file header, then a deflated stream. */
+  const zipLike = Buffer.concat([
+    Buffer.from([0x50, 0x4b, 0x03, 0x04, 0x14, 0x00, 0x00, 0x00, 0x08, 0x00]),
+    Buffer.from("xl/worksheets/sheet1.xml", "latin1"),
+    Buffer.from(Array.from({ length: 600 }, (_, i) => (i * 37 + 11) % 256)),
+  ]);
+  /** A PNG signature and the chunks after it. */
+  const pngLike = Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0x00, 0x00, 0x00, 0x0d]),
+    Buffer.from("IHDR", "latin1"),
+    Buffer.from(Array.from({ length: 300 }, (_, i) => (i * 53 + 7) % 256)),
+  ]);
+
+  test.each([
+    { file: "a spreadsheet (.xlsx)", name: "klasse.xlsx", content: zipLike, mimeType: "application/vnd.openxmlformats-officedocument.spreadsheetml.sheet" },
+    { file: "an image", name: "foto.png", content: pngLike, mimeType: "image/png" },
+    { file: "an image called .csv", name: "klasse.csv", content: pngLike, mimeType: "text/csv" },
+  ])("$file is refused as no text and changes nothing", async ({ name, content, mimeType }) => {
+    const app = await browser.open({ layout: "table", storage: stored(klasse5a) });
+    const before = await app.storage();
+    await pickNameList(app.page, name, content, mimeType);
+    await expect.poll(() => app.alerts()).toEqual([`${BROWSER_PREFIX} ${NOT_A_TEXT_FILE}`]);
+    expect(app.confirms()).toEqual([]);
+    expect(await app.storage()).toBe(before);
+    expect(await chosenFiles(app.page)).toBe(0);
+  });
+
+  test("a UTF-16 file with a byte-order mark, as spreadsheets write Unicode text, is read", async () => {
+    const app = await browser.open({ layout: "table", storage: stored(empty) });
+    await pickNameList(app.page, "klasse.txt", Buffer.from("\uFEFFVorname\tNachname\r\nJörg\tGroß\r\n", "utf16le"));
+    await expect.poll(() => studentNames(app)).toEqual(["Jörg Groß"]);
+    expect(app.dialogs).toEqual([]);
   });
 
   test.each([
