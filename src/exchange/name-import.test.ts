@@ -5,7 +5,7 @@ import { gradebook, names, student } from "../core/gradebook.fixtures";
 import { state } from "../core/state";
 import { setRefreshHandler } from "../documents/refresh";
 import { csvText } from "./csv-export";
-import { decodedText, importNames, importNamesText } from "./name-import";
+import { importNames, importNamesText } from "./name-import";
 
 const NO_NAMES_IN_CSV = "In der CSV-Datei wurden keine Namen gefunden.";
 const QUESTION = "3 Namen importieren?\nOK: bestehende Liste ersetzen\nAbbrechen: Namen hinzufügen";
@@ -211,20 +211,5 @@ describe("importing into a list that has students", () => {
     expect(names(state)).toEqual(["Anna", "Ben", "Cem", "Anna", "Ben"]);
     expect(state.students[0]?.unterricht[0]?.value).toBe(12);
     expect(refresh).toHaveBeenCalledTimes(1);
-  });
-});
-
-describe("the text of a chosen file", () => {
-  const bytes = (...values: number[]) => new Uint8Array(values).buffer;
-
-  test.each([
-    { encoding: "UTF-8", bytes: bytes(0x4a, 0xc3, 0xb6, 0x72, 0x67), text: "Jörg" },
-    { encoding: "UTF-8 with a byte-order mark", bytes: bytes(0xef, 0xbb, 0xbf, 0x4a, 0xc3, 0xb6), text: "Jö" },
-    { encoding: "Windows-1252, as spreadsheets on Windows write", bytes: bytes(0x4a, 0xf6, 0x72, 0x67, 0x3b, 0xdf), text: "Jörg;ß" },
-    { encoding: "UTF-16 little-endian", bytes: bytes(0xff, 0xfe, 0x4a, 0x00, 0xf6, 0x00), text: "Jö" },
-    { encoding: "UTF-16 big-endian", bytes: bytes(0xfe, 0xff, 0x00, 0x4a, 0x00, 0xf6), text: "Jö" },
-    { encoding: "nothing", bytes: bytes(), text: "" },
-  ])("$encoding", ({ bytes: input, text }) => {
-    expect(decodedText(input)).toBe(text);
   });
 });

@@ -7,6 +7,7 @@ import { refresh } from "../documents/refresh";
 import { NO_DIALOG_ANSWER } from "../documents/saving";
 import { host } from "../hosts/host";
 import { parseCsv } from "./csv";
+import { decodedText } from "./text-decoding";
 
 /** A file to take names from; the name only tells a list file from a CSV file. */
 export interface SourceFile {
@@ -113,23 +114,6 @@ function hostFile(fileName: unknown, content: unknown): SourceFile {
 function chooser(): HTMLInputElement | null {
   const input = document.getElementById("csvFile");
   return input instanceof HTMLInputElement ? input : null;
-}
-
-/**
- * A chosen file's text. Spreadsheets on Windows write CSV in the system's
- * code page rather than UTF-8; read as UTF-8, every umlaut of such a file
- * would turn into a replacement character, so it is read as Windows-1252.
- * Their "Unicode text" is UTF-16 with a byte-order mark.
- */
-export function decodedText(bytes: ArrayBuffer): string {
-  const [b0, b1] = new Uint8Array(bytes, 0, Math.min(2, bytes.byteLength));
-  if (b0 === 0xff && b1 === 0xfe) return new TextDecoder("utf-16le").decode(bytes);
-  if (b0 === 0xfe && b1 === 0xff) return new TextDecoder("utf-16be").decode(bytes);
-  try {
-    return new TextDecoder("utf-8", { fatal: true }).decode(bytes);
-  } catch {
-    return new TextDecoder("windows-1252").decode(bytes);
-  }
 }
 
 /** Imports the file picked in the chooser, then empties the chooser so the same file counts again. */
