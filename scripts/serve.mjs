@@ -16,9 +16,11 @@ const TYPES = {
 };
 
 /**
- * @typedef {(path: string, body: Buffer | undefined) => { status: number, body: string | Buffer } | undefined} Override
+ * @typedef {{ status: number, body: string | Buffer } | undefined} Answer
+ * @typedef {(path: string, body: Buffer | undefined) => Answer | Promise<Answer>} Override
  * Lets a test answer a path differently: called with the path and the file's
  * contents (undefined if there is none); undefined keeps the ordinary answer.
+ * A promise holds the request until it settles, as a stalled server would.
  */
 
 /**
@@ -45,7 +47,7 @@ export function serve(root, port, override) {
       body = undefined;
     }
     const type = TYPES[/** @type {keyof typeof TYPES} */ (extname(file))] ?? "application/octet-stream";
-    const replaced = override?.(path, body);
+    const replaced = await override?.(path, body);
     if (replaced) {
       response.writeHead(replaced.status, { "Content-Type": type, "Cache-Control": "no-cache" }).end(replaced.body);
     } else if (body) {

@@ -1,6 +1,6 @@
 import { describe, expect, test } from "vitest";
 import type { Gradebook } from "./gradebook";
-import { gradebook, student } from "./gradebook.fixtures";
+import { gradebook, shownResults, student } from "./gradebook.fixtures";
 import {
   changePointsRange,
   currentPointsBounds,
@@ -8,8 +8,19 @@ import {
   isPointsMinimum,
   maximumLowerBound,
   pointsRangeRefusal,
+  rescaledValue,
 } from "./points-range";
-import { displayScore, switchMode } from "./scores";
+import {
+  displayScore,
+  MAX_POINTS_SCALE,
+  parseScore,
+  pointGrades,
+  pointsFromValue,
+  switchMode,
+  valueFromPoints,
+  type Notation,
+  type PointsRange,
+} from "./scores";
 
 const range = (pointsMinimum: number, pointsMaximum: number) => ({ pointsMinimum, pointsMaximum });
 const copy = (book: Gradebook): Gradebook => structuredClone(book);
@@ -66,6 +77,79 @@ describe("a new range keeps every point value", () => {
     const book = gradebook();
     expect(changePointsRange(book, range(999, 1000))).toBe("refresh");
     expect([book.pointsMinimum, book.pointsMaximum, book.mode]).toEqual([999, 1000, "points"]);
+  });
+});
+
+describe("a round trip through another range gives back every stored score", () => {
+  test("0–15 to 0–45 and back: a lesson mean of 7 and 14 stays the oral grade 2 and the stored scores stay to the bit", () => {
+    const book = gradebook({ mode: "grades", lessonWeights: [1, 1] });
+    const anna = student(book, { unterricht: ["3-", "1"], written: ["2,37"] });
+    const before = copy(book);
+    expect(shownResults(book, anna).oral).toBe("2");
+    changePointsRange(book, range(0, 45));
+    changePointsRange(book, range(0, 15));
+    switchMode(book, "grades");
+    expect(book).toEqual(before);
+    expect(anna.unterricht.map((entry) => entry.value)).toEqual([7, 14]);
+    expect(shownResults(book, anna).oral).toBe("2");
+  });
+
+  /** Every range the dialog takes from 0 or up to the top: 0–1 … 0–1000 and 1–1000 … 999–1000. */
+  const ranges: PointsRange[] = [
+    ...Array.from({ length: MAX_POINTS_SCALE }, (_, index) => range(0, index + 1)),
+    ...Array.from({ length: MAX_POINTS_SCALE - 1 }, (_, index) => range(index + 1, MAX_POINTS_SCALE)),
+  ];
+  const pointsBook = (to: PointsRange) => ({ mode: "points" as const, ...to });
+  const gradesBook = { mode: "grades" as const, ...range(0, 15) };
+  const typed = (book: Notation, texts: readonly string[]) => texts.map((text) => parseScore(book, text) ?? Number.NaN);
+  const wholePoints = (to: PointsRange) =>
+    Array.from({ length: to.pointsMaximum - to.pointsMinimum + 1 }, (_, index) => to.pointsMinimum + index);
+  const typedPoints = (to: PointsRange) => typed(pointsBook(to), wholePoints(to).map(String));
+  /** Decimal grades from 1 to 6 in steps of one in `steps`, written with a comma. */
+  const decimalGrades = (steps: number) =>
+    typed(gradesBook, Array.from({ length: 5 * steps + 1 }, (_, index) => String((steps + index) / steps).replace(".", ",")));
+  /** Every score a teacher can type in 0–15: the grade symbols, the decimal grades to the hundredth, the whole points. */
+  const typedInDefaultRange = [...typed(gradesBook, pointGrades), ...decimalGrades(100), ...typedPoints(range(0, 15))];
+
+  /** The values that do not come back exactly, with the ranges they went through. */
+  function roundTripFaults(values: readonly number[], from: PointsRange, through: PointsRange): string[] {
+    const faults: string[] = [];
+    for (const value of values) {
+      const points = pointsFromValue(from, value);
+      if (points < through.pointsMinimum - 1e-9 || points > through.pointsMaximum + 1e-9) continue;
+      const there = rescaledValue(value, from, through);
+      const back = rescaledValue(there, through, from);
+      if (!Object.is(back, value)) faults.push(`${value} ${from.pointsMinimum}–${from.pointsMaximum} via ${through.pointsMinimum}–${through.pointsMaximum} gives ${back}`);
+    }
+    return faults;
+  }
+
+  test("every score typed in 0–15 through every range, and every whole point of every range through 0–15 and 0–1000", () => {
+    expect(typedInDefaultRange.filter((value) => !Number.isFinite(value))).toEqual([]);
+    const faults: string[] = [];
+    for (const through of ranges) faults.push(...roundTripFaults(typedInDefaultRange, range(0, 15), through));
+    // Thousandths of a grade through the ranges of everyday marking only, to keep the loop short.
+    const thousandths = decimalGrades(1000);
+    for (const through of ranges.slice(0, 100)) faults.push(...roundTripFaults(thousandths, range(0, 15), through));
+    for (const from of ranges) {
+      const points = typedPoints(from);
+      faults.push(...roundTripFaults(points, from, range(0, 15)), ...roundTripFaults(points, from, range(0, MAX_POINTS_SCALE)));
+    }
+    expect(faults.slice(0, 10)).toEqual([]);
+  });
+
+  test("whole points land on what typing them in the new range stores", () => {
+    const faults: string[] = [];
+    for (const from of [range(0, 15), range(0, 7), range(3, 40), range(0, MAX_POINTS_SCALE)]) {
+      for (const through of ranges) {
+        for (const points of wholePoints(from)) {
+          if (points < through.pointsMinimum || points > through.pointsMaximum) continue;
+          const moved = rescaledValue(valueFromPoints(from, points), from, through);
+          if (!Object.is(moved, parseScore(pointsBook(through), String(points)))) faults.push(`${points} points from ${from.pointsMaximum} to ${through.pointsMinimum}–${through.pointsMaximum}`);
+        }
+      }
+    }
+    expect(faults.slice(0, 10)).toEqual([]);
   });
 });
 

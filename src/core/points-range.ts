@@ -4,10 +4,17 @@
  */
 
 import type { FollowUp, Gradebook, Score } from "./gradebook";
-import { clamp, MAX_POINTS_SCALE, pointsFromValue, type PointsRange } from "./scores";
+import { clamp, MAX_POINTS_SCALE, pointsFromValue, valueFromGrade, valueFromPoints, type PointsRange } from "./scores";
 
 /** Point values this close outside the new range are rounding error, not a score outside it. */
 const TOLERANCE = 1e-9;
+
+/**
+ * Fraction digits of the decimal grades that a rescaled value is snapped to:
+ * more than a teacher types, and few enough that neighbouring grades lie far
+ * more than the tolerance apart.
+ */
+const GRADE_DIGITS = 6;
 
 export interface PointsBounds {
   lowest: number | null;
@@ -68,7 +75,8 @@ export function pointsRangeRefusal(book: Gradebook, range: PointsRange): RangeRe
 
 /**
  * The stored value that stands for the same points in the new range. The
- * clamp removes the rounding error of a score at one of the new bounds.
+ * clamp removes the rounding error of a score at one of the new bounds; the
+ * snap removes the rest, so that a round trip gives back every stored score.
  */
 export function rescaledValue(value: number, from: PointsRange, to: PointsRange): number {
   const a = from.pointsMinimum;
@@ -77,7 +85,22 @@ export function rescaledValue(value: number, from: PointsRange, to: PointsRange)
   const d = to.pointsMaximum;
   const factor = (b - a) / (d - c);
   const offset = ((a - c) * 15) / (d - c);
-  return clamp(value * factor + offset, 0, 15);
+  return typedValueNear(clamp(value * factor + offset, 0, 15), to);
+}
+
+/**
+ * The value that typing the score in the range would store, where the value
+ * is that score up to rounding error: whole points of the range, or, in the
+ * range of grades, a decimal grade. Any other value is left as it is.
+ */
+function typedValueNear(value: number, range: PointsRange): number {
+  const points = pointsFromValue(range, value);
+  const whole = Math.round(points);
+  if (Math.abs(points - whole) <= TOLERANCE) return valueFromPoints(range, whole);
+  if (range.pointsMinimum !== 0 || range.pointsMaximum !== 15) return value;
+  // In 0 to 15 a point is a normalised score, so the tolerance applies to the value as it is.
+  const grade = valueFromGrade(Number((6 - value / 3).toFixed(GRADE_DIGITS)));
+  return Math.abs(grade - value) <= TOLERANCE ? grade : value;
 }
 
 /**

@@ -39,6 +39,11 @@ export function valueFromPoints(range: PointsRange, p: number): number {
   return ((p - min) * 15) / (max - min) + 0;
 }
 
+/** Normalised score of a decimal grade, on the straight line from 1.0 = 15 to 6.0 = 0. */
+export function valueFromGrade(grade: number): number {
+  return (6 - grade) * 3;
+}
+
 const GRADE_SYMBOL = /^[1-6][+-]?$/;
 // Deliberately narrower than Number(): no hex, no "Infinity", and "" is not 0.
 // The fraction needs its point, so a run of digits can be split in one way
@@ -64,7 +69,7 @@ export function parseScore(book: Notation, text: string): Score {
     }
     const grade = readDecimal(normalized);
     if (grade === null || grade < 1 || grade > 6) return null;
-    return (6 - grade) * 3;
+    return valueFromGrade(grade);
   }
 
   const points = readDecimal(normalized);

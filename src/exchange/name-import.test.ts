@@ -6,10 +6,9 @@ import { state } from "../core/state";
 import { setRefreshHandler } from "../documents/refresh";
 import { translateText, useLanguage } from "../i18n/translation";
 import { csvText } from "./csv-export";
-import { decodedText, importNames, importNamesText } from "./name-import";
+import { importNames, importNamesText } from "./name-import";
 
 const NO_NAMES_IN_CSV = "In der CSV-Datei wurden keine Namen gefunden.";
-const NOT_A_TEXT_FILE = "Die Datei ist keine Textdatei (CSV-Namensliste oder JSON-Wertkladde).";
 const QUESTION = "3 Namen importieren?\nOK: bestehende Liste ersetzen\nAbbrechen: Namen hinzufügen";
 
 const alerts: string[] = [];
@@ -221,37 +220,5 @@ describe("importing into a list that has students", () => {
     expect(names(state)).toEqual(["Anna", "Ben", "Cem", "Anna", "Ben"]);
     expect(state.students[0]?.unterricht[0]?.value).toBe(12);
     expect(refresh).toHaveBeenCalledTimes(1);
-  });
-});
-
-describe("the text of a chosen file", () => {
-  const bytes = (...values: number[]) => new Uint8Array(values).buffer;
-
-  test.each([
-    { encoding: "UTF-8", bytes: bytes(0x4a, 0xc3, 0xb6, 0x72, 0x67), text: "Jörg" },
-    { encoding: "UTF-8 with a byte-order mark", bytes: bytes(0xef, 0xbb, 0xbf, 0x4a, 0xc3, 0xb6), text: "Jö" },
-    { encoding: "Windows-1252, as spreadsheets on Windows write", bytes: bytes(0x4a, 0xf6, 0x72, 0x67, 0x3b, 0xdf), text: "Jörg;ß" },
-    { encoding: "UTF-16 little-endian", bytes: bytes(0xff, 0xfe, 0x4a, 0x00, 0xf6, 0x00), text: "Jö" },
-    { encoding: "UTF-16 big-endian", bytes: bytes(0xfe, 0xff, 0x00, 0x4a, 0x00, 0xf6), text: "Jö" },
-    { encoding: "nothing", bytes: bytes(), text: "" },
-    { encoding: "UTF-16 with a byte-order mark, a tab and line ends", bytes: bytes(0xff, 0xfe, 0x41, 0, 0x09, 0, 0x42, 0, 0x0d, 0, 0x0a, 0), text: "A\tB\r\n" },
-    { encoding: "text with one stray control character", bytes: new TextEncoder().encode(`Anna\u0001\n${"Ben\n".repeat(10)}`).buffer, text: `Anna\u0001\n${"Ben\n".repeat(10)}` },
-  ])("$encoding", ({ bytes: input, text }) => {
-    expect(decodedText(input)).toBe(text);
-  });
-
-  const named = (text: string) => [...new TextEncoder().encode(text)];
-  test.each([
-    { file: "a zip archive (.xlsx, .ods)", bytes: bytes(0x50, 0x4b, 0x03, 0x04, ...named("xl/workbook.xml Anna")) },
-    { file: "an older Office file (.xls)", bytes: bytes(0xd0, 0xcf, 0x11, 0xe0, 0xa1, 0xb1, 0x1a, 0xe1, ...named("Anna")) },
-    { file: "a PDF", bytes: bytes(...named("%PDF-1.7\nAnna\nBen")) },
-    { file: "a PNG", bytes: bytes(0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, ...named("IHDR")) },
-    { file: "a JPEG", bytes: bytes(0xff, 0xd8, 0xff, 0xe0, ...named("JFIF")) },
-    { file: "a GIF", bytes: bytes(...named("GIF89a"), 0x01, 0x00) },
-    { file: "a NUL byte in UTF-8", bytes: bytes(...named("Anna"), 0x00, ...named("Ben")) },
-    { file: "a NUL byte in Windows-1252", bytes: bytes(0x4a, 0xf6, 0x00, 0x72, 0x67) },
-    { file: "many control characters", bytes: bytes(...named("Anna"), 0x01, 0x02, 0x03, 0x1b, ...named("Ben\nCem"), 0x7f, 0x90) },
-  ])("$file is not text", ({ bytes: input }) => {
-    expect(() => decodedText(input)).toThrow(NOT_A_TEXT_FILE);
   });
 });

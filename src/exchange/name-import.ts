@@ -7,6 +7,7 @@ import { refresh } from "../documents/refresh";
 import { NO_DIALOG_ANSWER } from "../documents/saving";
 import { host } from "../hosts/host";
 import { parseCsv } from "./csv";
+import { decodedText } from "./text-decoding";
 
 /** A file to take names from; the name only tells a list file from a CSV file. */
 export interface SourceFile {
@@ -19,7 +20,6 @@ export const HOST_IMPORT_PREFIX = "Namensliste konnte nicht geöffnet werden:";
 export const NO_STUDENT_LIST = "Die JSON-Datei enthält keine Schülerliste.";
 export const NO_NAMES_IN_LIST_FILE = "In der JSON-Datei wurden keine Namen gefunden.";
 export const NO_NAMES_IN_CSV = "In der CSV-Datei wurden keine Namen gefunden.";
-export const NOT_A_TEXT_FILE = "Die Datei ist keine Textdatei (CSV-Namensliste oder JSON-Wertkladde).";
 
 const LIST_FILE = /\.(?:json|wk)$/i;
 
@@ -123,62 +123,6 @@ function hostFile(fileName: unknown, content: unknown): SourceFile {
 function chooser(): HTMLInputElement | null {
   const input = document.getElementById("csvFile");
   return input instanceof HTMLInputElement ? input : null;
-}
-
-/**
- * How the files begin that a teacher picks by mistake: zip (.xlsx, .ods,
- * .docx), older Office files (.xls), PDF, PNG, JPEG and GIF.
- */
-const BINARY_SIGNATURES: readonly (readonly number[])[] = [
-  [0x50, 0x4b, 0x03, 0x04],
-  [0xd0, 0xcf, 0x11, 0xe0],
-  [0x25, 0x50, 0x44, 0x46],
-  [0x89, 0x50, 0x4e, 0x47],
-  [0xff, 0xd8, 0xff],
-  [0x47, 0x49, 0x46, 0x38],
-];
-
-const SAMPLE_LENGTH = 4096;
-
-/** A control character that no name list holds; tab, line ends and form feed are text. */
-function isControl(code: number): boolean {
-  return (code < 0x20 && code !== 0x09 && code !== 0x0a && code !== 0x0c && code !== 0x0d) || (code >= 0x7f && code <= 0x9f);
-}
-
-/** Whether decoded bytes are something other than text: a NUL, or control characters in more than one in twenty. */
-function isBinary(text: string): boolean {
-  if (text.includes("\u0000")) return true;
-  const sample = text.slice(0, SAMPLE_LENGTH);
-  let controls = 0;
-  for (let i = 0; i < sample.length; i++) if (isControl(sample.charCodeAt(i))) controls++;
-  return controls * 20 > sample.length;
-}
-
-function decoded(bytes: ArrayBuffer): string {
-  const [b0, b1] = new Uint8Array(bytes, 0, Math.min(2, bytes.byteLength));
-  if (b0 === 0xff && b1 === 0xfe) return new TextDecoder("utf-16le").decode(bytes);
-  if (b0 === 0xfe && b1 === 0xff) return new TextDecoder("utf-16be").decode(bytes);
-  try {
-    return new TextDecoder("utf-8", { fatal: true }).decode(bytes);
-  } catch {
-    return new TextDecoder("windows-1252").decode(bytes);
-  }
-}
-
-/**
- * A chosen file's text. Spreadsheets on Windows write CSV in the system's
- * code page rather than UTF-8; read as UTF-8, every umlaut of such a file
- * would turn into a replacement character, so it is read as Windows-1252.
- * Their "Unicode text" is UTF-16 with a byte-order mark, whose text holds NUL
- * bytes and is therefore judged after decoding. Fails for a file that is not
- * text, which would otherwise fill the class with names made of its bytes.
- */
-export function decodedText(bytes: ArrayBuffer): string {
-  const start = new Uint8Array(bytes, 0, Math.min(4, bytes.byteLength));
-  if (BINARY_SIGNATURES.some((signature) => signature.every((byte, i) => start[i] === byte))) throw new Error(NOT_A_TEXT_FILE);
-  const text = decoded(bytes);
-  if (isBinary(text)) throw new Error(NOT_A_TEXT_FILE);
-  return text;
 }
 
 /** Imports the file picked in the chooser, then empties the chooser so the same file counts again. */

@@ -8,6 +8,8 @@ const CACHE_PREFIX = "wertkladde-app-";
 const START_PAGE = "index.html";
 /** Relative to the worker's scope, the folder of the start page. */
 const APP_SHELL = [START_PAGE, "manifest.webmanifest", "icons/icon-192.png", "icons/icon-512.png"];
+/** How long the start page waits for the network before the cached copy is shown, in milliseconds. */
+const START_PAGE_PATIENCE = 3000;
 const NOT_AVAILABLE = "Die Offline-Version der Wertkladde ist nicht verfügbar.";
 
 const worker = self as unknown as ServiceWorkerGlobalScope;
@@ -53,18 +55,33 @@ function isStartPage(address: URL): boolean {
   return address.pathname === startPage.pathname || address.pathname === scope.pathname;
 }
 
-async function startPageAnswer(event: FetchEvent): Promise<Response> {
-  let answer: Response;
-  try {
-    answer = await fetch(event.request);
-  } catch {
-    const cached = await (await caches.open(CACHE_NAME)).match(startPage.href);
-    if (cached) return cached;
-    throw new Error(NOT_AVAILABLE);
-  }
+/**
+ * Network first, but a server that holds the request does not keep the app
+ * blank: after a short wait the cached copy is shown, and the network answer
+ * still refreshes the cache when it comes. Without a cached copy the network
+ * is all there is, so the wait goes on.
+ */
+function startPageAnswer(event: FetchEvent): Promise<Response> {
+  const network = fetch(event.request);
   // Only a success replaces the cached copy, so a server error page never becomes the offline app.
-  if (answer.ok) event.waitUntil(keep(startPage.href, answer.clone()));
-  return answer;
+  event.waitUntil(network.then((answer) => (answer.ok ? keep(startPage.href, answer.clone()) : undefined), () => undefined));
+  const cached = (): Promise<Response | undefined> =>
+    caches.open(CACHE_NAME).then((cache) => cache.match(startPage.href), () => undefined);
+  return new Promise((answer, fail) => {
+    const patience = setTimeout(() => void cached().then((copy) => copy && answer(copy)), START_PAGE_PATIENCE);
+    network.then(
+      (received) => {
+        clearTimeout(patience);
+        answer(received);
+      },
+      async () => {
+        clearTimeout(patience);
+        const copy = await cached();
+        if (copy) answer(copy);
+        else fail(new Error(NOT_AVAILABLE));
+      },
+    );
+  });
 }
 
 async function shellFileAnswer(event: FetchEvent): Promise<Response> {

@@ -13,10 +13,13 @@ const browser = useBrowser();
 /** A server of its own, so a test can change what it answers for a path. */
 let server: { url: string; close: () => Promise<void> };
 let override: Override | undefined;
+/** Lets go of the requests that a test's server holds, so none outlives its test. */
+let releaseHeld = () => {};
 beforeAll(async () => {
   server = await serve(new URL("../../dist", import.meta.url).pathname, 0, (path, body) => override?.(path, body));
 });
 afterEach(() => {
+  releaseHeld();
   override = undefined;
 });
 afterAll(() => server.close());
@@ -42,6 +45,9 @@ async function appAt(app: App, address: string): Promise<boolean> {
   await app.page.waitForSelector("html[data-ready]", { state: "attached" });
   return (await app.page.locator('tr[data-action="open-student"]').allTextContents()).some((text) => text.includes("Anna"));
 }
+
+/** The start page with a mark of a newer edition in its head. */
+const newerEdition = (body: Buffer) => String(body).replace("<title>", '<meta name="edition" content="2">\n    <title>');
 
 const cacheNames = (app: App) => app.page.evaluate(async () => (await caches.keys()).sort());
 
@@ -80,13 +86,45 @@ describe("offline after one visit", () => {
 
   test("each successful online start refreshes the cached start page", async () => {
     const app = await visitOnline();
-    override = (path, body) =>
-      path === "/index.html" && body ? { status: 200, body: String(body).replace("<title>", '<meta name="edition" content="2">\n    <title>') } : undefined;
+    override = (path, body) => (path === "/index.html" && body ? { status: 200, body: newerEdition(body) } : undefined);
     await app.reload();
     override = undefined;
     await app.context.setOffline(true);
     await app.reload();
     expect(await app.page.locator('meta[name="edition"]').count()).toBe(1);
+  });
+
+  test("a server that holds the start page request gets the cached copy shown, and its late answer still refreshes the cache", async () => {
+    const app = await visitOnline();
+    const held = new Promise<void>((done) => (releaseHeld = done));
+    override = (path, body) => (path === "/index.html" && body ? held.then(() => ({ status: 200, body: newerEdition(body) })) : undefined);
+    expect(await appAt(app, "index.html")).toBe(true);
+    expect(await app.page.locator('meta[name="edition"]').count()).toBe(0);
+    releaseHeld();
+    const cachedEdition = () =>
+      app.page.evaluate(async () => {
+        const copy = await (await caches.open("wertkladde-app-v4")).match("index.html");
+        return (await copy?.text())?.includes('name="edition"') ?? false;
+      });
+    await expect.poll(cachedEdition).toBe(true);
+  });
+
+  test("without a cached copy a held start page request waits for the network however long it takes", async () => {
+    const app = await visitOnline();
+    await app.page.evaluate(async () => (await caches.open("wertkladde-app-v4")).delete("index.html"));
+    let asked = false;
+    const held = new Promise<void>((done) => (releaseHeld = done));
+    override = (path) => {
+      if (path !== "/index.html") return undefined;
+      asked = true;
+      return held.then(() => undefined);
+    };
+    const opened = appAt(app, "index.html");
+    await expect.poll(() => asked).toBe(true);
+    // Past the worker's wait for the network, after which a cached copy would have been shown.
+    await app.page.waitForTimeout(4000);
+    releaseHeld();
+    expect(await opened).toBe(true);
   });
 });
 
