@@ -1,5 +1,6 @@
 import { describe, expect, test } from "vitest";
 import type { Page } from "playwright-core";
+import { axeViolations } from "./axe";
 import { useBrowser, type App } from "./harness";
 import { classList, pupils, stored, type ClassShape } from "./lists";
 
@@ -113,6 +114,29 @@ describe("touch targets", () => {
       }
     }
   });
+
+  test.each([WIDE, { width: 1366, height: 657 }])(
+    "at $width × $height px the column remove buttons are targets of 24 px beside their label fields, and axe finds no serious violation",
+    async (viewport) => {
+      const app = await openTable({ behaviorEnabled: true, unterrichtLabels: ["12.9.", "Referat", "", "", ""], writtenLabels: ["KA 1", "", "KA 3"], students: pupils(8) }, viewport);
+      const headings = await app.page.locator(".grade-table .column-heading").evaluateAll((elements) =>
+        elements.map((heading) => {
+          const [cell, button, field] = [heading.closest("th"), heading.querySelector(".remove-column"), heading.querySelector(".label-field")].map(
+            (element) => element?.getBoundingClientRect() ?? new DOMRect(),
+          ) as [DOMRect, DOMRect, DOMRect];
+          const inside = (box: DOMRect) => box.left >= cell.left && box.right <= cell.right && box.top >= cell.top && box.bottom <= cell.bottom;
+          return { width: button.width, height: button.height, inCell: inside(button) && inside(field), apart: button.bottom <= field.top };
+        }),
+      );
+      expect(headings).toHaveLength(8);
+      for (const heading of headings) {
+        expect(heading.width).toBeGreaterThanOrEqual(24);
+        expect(heading.height).toBeGreaterThanOrEqual(24);
+        expect(heading).toMatchObject({ inCell: true, apart: true });
+      }
+      expect(await axeViolations(app.page)).toEqual([]);
+    },
+  );
 });
 
 test("the weight tooltip is on the weight field, not on its cell", async () => {
