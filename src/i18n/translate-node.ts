@@ -2,8 +2,8 @@
 import { language } from "../core/language";
 import { translateText } from "./translation";
 
-/** The attributes that carry text: tooltip, accessible name, placeholder, hover help. */
-export const TRANSLATED_ATTRIBUTES = ["title", "aria-label", "placeholder", "aria-description"] as const;
+/** The attributes that carry text: tooltip, accessible name, placeholder, hover help, and a slider's spoken value. */
+export const TRANSLATED_ATTRIBUTES = ["title", "aria-label", "placeholder", "aria-description", "aria-valuetext"] as const;
 
 /** A German source and the text written in its place. */
 interface Remembered {

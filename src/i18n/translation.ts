@@ -1,5 +1,5 @@
 /** `translateText`: one German text in the display language, by catalogue and by rule. */
-import { language, setLanguage, type Language } from "../core/language";
+import { language, numberLocales, setLanguage, type Language } from "../core/language";
 import { buildTables, fill, type Tables } from "./catalogue";
 import { catalogues } from "./catalogues";
 
@@ -37,6 +37,8 @@ const LESSON_WEIGHT = /^Gewichtung Unterricht (\d+)$/;
 const STUDENT_CATEGORY = new RegExp(`^(.*): ${CATEGORY}( \\d+)?$`, "s");
 const OVERALL_OF = /^Gesamtnote (.+)$/s;
 const ORAL_SHARE = /^(\d+)% mündlich$/;
+// Only a German percentage with its space is one to format: "30%" beside the slider keeps its sign behind the number.
+const PERCENT = /^(\d+)[ \u00a0]%$/;
 const EDIT_GRADES = /^Noten von (.+) bearbeiten$/s;
 const IMPORT_QUESTION = /^(\d+) Namen importieren\? ?OK: bestehende Liste ersetzen ?Abbrechen: Namen hinzufügen$/;
 const DELETE_QUESTION = /^Spalte „(.*)“ und alle darin erfassten Noten löschen\?$/s;
@@ -107,6 +109,9 @@ function cascade(t: Tables, text: string): string {
 
   match = ORAL_SHARE.exec(text);
   if (match) return `${match[1]}% ${rules.oral}`;
+
+  match = PERCENT.exec(text);
+  if (match) return new Intl.NumberFormat(numberLocales[language], { style: "percent" }).format(Number(match[1]) / 100);
 
   match = EDIT_GRADES.exec(text);
   if (match) {

@@ -105,7 +105,8 @@ export function renderFrame(): void {
   const share = 100 - state.unterrichtWeight;
   const slider = byId<HTMLInputElement>("behaviorWeight");
   slider.value = String(share);
-  slider.setAttribute("aria-valuetext", `${share} %`);
+  // Spoken in the German percent format, with the no-break space; the translation puts it into the display language's.
+  slider.setAttribute("aria-valuetext", `${share}\u00a0%`);
   slider.disabled = !state.behaviorEnabled;
   byId("weightControl").hidden = !state.behaviorEnabled;
   byId<HTMLInputElement>("behaviorEnabled").checked = state.behaviorEnabled;

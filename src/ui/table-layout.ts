@@ -21,6 +21,8 @@ export function columnHeading(category: ColumnCategory, index: number, label: st
     { class: "column-heading", "data-whole": label },
     el("span", { class: "visually-hidden" }, `${caption} ${n}: Datum oder Beschreibung`),
     labelField(category, index, label, labelFieldName(label), "Kurzbeschreibung oder Datum"),
+    // The stylesheet draws bubbles from the heading's own attributes only; the placeholder is translated on the field.
+    el("span", { class: "label-hint", "aria-hidden": "true" }, "Datum / Thema"),
     el(
       "button",
       {

@@ -13,14 +13,18 @@ export interface Violation {
   targets: string[];
 }
 
-/** The serious and critical violations on the page as it is now. */
+/**
+ * The serious and critical violations on the page as it is now. axe leaves
+ * its check of the target size (24 px, or room around a smaller target) off
+ * unless asked; it is asked for here.
+ */
 export async function axeViolations(page: Page): Promise<Violation[]> {
   source ??= readFile(require.resolve("axe-core/axe.min.js"), "utf8");
   // Evaluated through the debugging protocol, so the page's CSP does not block it.
   if (!(await page.evaluate(() => "axe" in window))) await page.evaluate(await source);
   const violations = await page.evaluate(async () => {
-    const axe = (window as unknown as { axe: { run(context: Document): Promise<{ violations: { id: string; impact: string | null; help: string; nodes: { target: unknown[] }[] }[] }> } }).axe;
-    const result = await axe.run(document);
+    const axe = (window as unknown as { axe: { run(context: Document, options: object): Promise<{ violations: { id: string; impact: string | null; help: string; nodes: { target: unknown[] }[] }[] }> } }).axe;
+    const result = await axe.run(document, { rules: { "target-size": { enabled: true } } });
     return result.violations.map((v) => ({ id: v.id, impact: v.impact, help: v.help, targets: v.nodes.map((n) => n.target.join(" ")) }));
   });
   return violations.filter((v) => v.impact === "serious" || v.impact === "critical");

@@ -52,6 +52,8 @@ function printedLook(page: Page) {
       heading: style(".grade-table thead th")?.backgroundColor,
       header: { position: style(".topbar")?.position, background: style(".topbar")?.backgroundColor, rule: `${style(".topbar")?.borderBottomWidth} ${style(".topbar")?.borderBottomColor}` },
       brand: style(".brand")?.color,
+      // Printed without backgrounds, so the mark's initial needs ink of its own.
+      brandMark: style(".brand-mark")?.color,
       fileName: { color: style("#fileName")?.color, border: style("#fileName")?.borderTopStyle },
       nameField: { border: style('[data-action="name"]')?.borderTopStyle, background: style('[data-action="name"]')?.backgroundColor },
       scroller: { overflow: host ? getComputedStyle(host).overflowY : null, height: host?.scrollHeight === host?.clientHeight },
@@ -87,6 +89,7 @@ describe("printing", () => {
       heading: "rgb(243, 247, 250)",
       header: { position: "static", background: "rgb(255, 255, 255)", rule: "2px rgb(40, 121, 173)" },
       brand: "rgb(40, 121, 173)",
+      brandMark: "rgb(40, 121, 173)",
       fileName: { color: "rgb(0, 0, 0)", border: "none" },
       nameField: { border: "none", background: "rgba(0, 0, 0, 0)" },
       scroller: { overflow: "visible", height: true },

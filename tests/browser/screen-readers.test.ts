@@ -91,9 +91,9 @@ describe("accessible names", () => {
   test("the work-habits slider gives its value as a percentage", async () => {
     const app = await openTable({ behaviorEnabled: true, unterrichtWeight: 70, students: pupils(1) });
     const slider = app.page.locator("#behaviorWeight");
-    expect(await slider.getAttribute("aria-valuetext")).toBe("30 %");
+    expect(await slider.getAttribute("aria-valuetext")).toBe("30\u00a0%");
     await slider.fill("45");
-    expect(await slider.getAttribute("aria-valuetext")).toBe("45 %");
+    expect(await slider.getAttribute("aria-valuetext")).toBe("45\u00a0%");
   });
 });
 

@@ -1,5 +1,6 @@
 import { describe, expect, test } from "vitest";
 import type { Page } from "playwright-core";
+import { axeViolations } from "./axe";
 import { useBrowser, type App } from "./harness";
 import { classList, pupils, stored, type ClassShape } from "./lists";
 
@@ -7,6 +8,13 @@ const browser = useBrowser();
 
 const WIDE = { width: 1280, height: 800 };
 const NARROW = { width: 700, height: 900 };
+
+interface Box {
+  left: number;
+  top: number;
+  right: number;
+  bottom: number;
+}
 
 function openTable(shape: ClassShape, viewport = WIDE): Promise<App> {
   return browser.open({ layout: "table", viewport, storage: stored(classList(shape)) });
@@ -106,6 +114,29 @@ describe("touch targets", () => {
       }
     }
   });
+
+  test.each([WIDE, { width: 1366, height: 657 }])(
+    "at $width × $height px the column remove buttons are targets of 24 px beside their label fields, and axe finds no serious violation",
+    async (viewport) => {
+      const app = await openTable({ behaviorEnabled: true, unterrichtLabels: ["12.9.", "Referat", "", "", ""], writtenLabels: ["KA 1", "", "KA 3"], students: pupils(8) }, viewport);
+      const headings = await app.page.locator(".grade-table .column-heading").evaluateAll((elements) =>
+        elements.map((heading) => {
+          const [cell, button, field] = [heading.closest("th"), heading.querySelector(".remove-column"), heading.querySelector(".label-field")].map(
+            (element) => element?.getBoundingClientRect() ?? new DOMRect(),
+          ) as [DOMRect, DOMRect, DOMRect];
+          const inside = (box: DOMRect) => box.left >= cell.left && box.right <= cell.right && box.top >= cell.top && box.bottom <= cell.bottom;
+          return { width: button.width, height: button.height, inCell: inside(button) && inside(field), apart: button.bottom <= field.top };
+        }),
+      );
+      expect(headings).toHaveLength(8);
+      for (const heading of headings) {
+        expect(heading.width).toBeGreaterThanOrEqual(24);
+        expect(heading.height).toBeGreaterThanOrEqual(24);
+        expect(heading).toMatchObject({ inCell: true, apart: true });
+      }
+      expect(await axeViolations(app.page)).toEqual([]);
+    },
+  );
 });
 
 test("the weight tooltip is on the weight field, not on its cell", async () => {
@@ -150,45 +181,117 @@ describe("headings and labels", () => {
     expect(await headingFaults(app.page)).toEqual([]);
   });
 
-  test("a column label shows whole in a bubble below it while it is pointed at or edited", async () => {
-    const app = await openTable({ unterrichtLabels: ["12.03. Bruchrechnung", "", "", "", ""], students: pupils(1) });
-    const label = (index: number) => app.page.locator(`[data-action="header-label"][data-category="unterricht"][data-index="${index}"]`);
-    /** The text of the bubble under the label field, if it shows one, and whether it shows whole. */
-    const bubble = (index: number) =>
-      label(index).evaluate((field) => {
-        const heading = field.closest(".column-heading") as Element;
+  /** The border box of the bubble a column heading draws after itself, read from the browser's layout, or null while it draws none. */
+  async function afterBox(page: Page, selector: string): Promise<Box | null> {
+    const cdp = await page.context().newCDPSession(page);
+    try {
+      const { root } = await cdp.send("DOM.getDocument", { depth: 0 });
+      const { nodeId } = await cdp.send("DOM.querySelector", { nodeId: root.nodeId, selector });
+      const { node } = await cdp.send("DOM.describeNode", { nodeId, depth: 1 });
+      const after = node.pseudoElements?.find((pseudo) => pseudo.pseudoType === "after");
+      if (!after) return null;
+      const { model } = await cdp.send("DOM.getBoxModel", { backendNodeId: after.backendNodeId });
+      const [left = 0, top = 0, right = 0, , , bottom = 0] = model.border;
+      return { left, top, right, bottom };
+    } finally {
+      await cdp.detach();
+    }
+  }
+
+  test("a column label, or its placeholder while it is empty, shows whole in a bubble below it while it is pointed at or edited", async () => {
+    const app = await openTable({ unterrichtLabels: ["12.03. Bruchrechnung", "", "", "Referat Bruchrechnung", ""], students: pupils(1) });
+    const field = (index: number) => `[data-action="header-label"][data-category="unterricht"][data-index="${index}"]`;
+    const label = (index: number) => app.page.locator(field(index));
+    /** The text of the bubble under the label field, if it shows one, whether it shows whole, and where it stands. */
+    const bubble = async (index: number) => {
+      const shown = await label(index).evaluate((input) => {
+        const heading = input.closest(".column-heading") as HTMLElement;
+        const hint = heading.querySelector<HTMLElement>(".label-hint");
+        const hintShown = hint !== null && hint.getClientRects().length > 0;
         const after = getComputedStyle(heading, "::after");
-        if (after.content === "none" || after.display === "none") return null;
+        if (!hintShown && (after.content === "none" || after.display === "none")) return null;
+        const look = hintShown ? getComputedStyle(hint) : after;
         const probe = document.createElement("span");
         probe.style.cssText = "position:absolute;visibility:hidden;white-space:nowrap";
-        probe.style.fontFamily = after.fontFamily;
-        probe.style.fontSize = after.fontSize;
-        probe.style.fontWeight = after.fontWeight;
-        probe.textContent = (heading as HTMLElement).dataset.whole ?? "";
+        probe.style.fontFamily = look.fontFamily;
+        probe.style.fontSize = look.fontSize;
+        probe.style.fontWeight = look.fontWeight;
+        probe.textContent = (hintShown ? hint.textContent : heading.dataset.whole) ?? "";
         document.body.append(probe);
         const inner = ["paddingLeft", "paddingRight", "borderLeftWidth", "borderRightWidth"] as const;
-        const room = inner.reduce((width, side) => width - parseFloat(after[side]), parseFloat(after.width));
+        const room = inner.reduce((width, side) => width - parseFloat(look[side]), parseFloat(look.width));
         const fits = probe.getBoundingClientRect().width <= room + 0.5;
         probe.remove();
-        return { text: probe.textContent, fits };
+        const box = hint?.getBoundingClientRect();
+        return { text: probe.textContent, fits, hint: hintShown && box ? { left: box.left, top: box.top, right: box.right, bottom: box.bottom } : null };
       });
-    const fieldShowsWhole = (index: number) => label(index).evaluate((field) => (field as HTMLInputElement).scrollWidth <= (field as HTMLInputElement).clientWidth);
+      if (!shown) return null;
+      const box = shown.hint ?? (await afterBox(app.page, `.column-heading:has(> ${field(index)})`));
+      return { text: shown.text, fits: shown.fits, box };
+    };
+    /** Whether a bubble stands under its own column, just below the label field, clear of the name column. */
+    const underItsColumn = async (index: number, box: Box | null) => {
+      const column = await label(index).evaluate((input) => {
+        const rect = (element: Element | null) => element?.getBoundingClientRect() ?? new DOMRect();
+        const cell = rect(input.closest("th"));
+        return { left: cell.left, right: cell.right, fieldBottom: rect(input).bottom, names: rect(document.querySelector(".name-head")).right };
+      });
+      return (
+        box !== null &&
+        box.left >= column.left && box.left < column.right &&
+        box.top >= column.fieldBottom && box.top <= column.fieldBottom + 8 &&
+        box.left >= column.names
+      );
+    };
+    const fieldShowsWhole = (index: number) => label(index).evaluate((input) => (input as HTMLInputElement).scrollWidth <= (input as HTMLInputElement).clientWidth);
+    const placeholderShowsWhole = (index: number) =>
+      label(index).evaluate((input) => {
+        const probe = document.createElement("span");
+        const look = getComputedStyle(input);
+        probe.style.cssText = `position:absolute;visibility:hidden;white-space:nowrap;font:${look.font}`;
+        probe.textContent = (input as HTMLInputElement).placeholder;
+        document.body.append(probe);
+        const room = (input as HTMLInputElement).clientWidth - parseFloat(look.paddingLeft) - parseFloat(look.paddingRight);
+        const fits = probe.getBoundingClientRect().width <= room;
+        probe.remove();
+        return fits;
+      });
 
     expect(await label(0).getAttribute("title")).toBe("Kurzbeschreibung oder Datum");
     expect(await fieldShowsWhole(0)).toBe(false);
     expect(await bubble(0)).toBeNull();
     await label(0).hover();
-    expect(await bubble(0)).toEqual({ text: "12.03. Bruchrechnung", fits: true });
+    expect(await bubble(0)).toMatchObject({ text: "12.03. Bruchrechnung", fits: true });
     await app.page.mouse.move(5, 5);
     expect(await bubble(0)).toBeNull();
     await label(0).focus();
-    expect(await bubble(0)).toEqual({ text: "12.03. Bruchrechnung", fits: true });
+    expect(await bubble(0)).toMatchObject({ text: "12.03. Bruchrechnung", fits: true });
 
+    // A label further right shows under its own column, not over the names at the left.
+    await label(3).hover();
+    const fourth = await bubble(3);
+    expect(fourth).toMatchObject({ text: "Referat Bruchrechnung", fits: true });
+    expect(await underItsColumn(3, fourth?.box ?? null)).toBe(true);
+
+    // The placeholder of an empty label is cut in the narrow field, and shows whole in the same bubble.
+    await app.page.mouse.move(5, 5);
+    expect(await placeholderShowsWhole(2)).toBe(false);
+    expect(await bubble(2)).toBeNull();
+    await label(2).hover();
+    const hint = await bubble(2);
+    expect(hint).toMatchObject({ text: "Datum / Thema", fits: true });
+    expect(await underItsColumn(2, hint?.box ?? null)).toBe(true);
+
+    await app.page.mouse.move(5, 5);
     await label(1).click();
     expect(await bubble(0)).toBeNull();
-    expect(await bubble(1)).toBeNull();
+    expect(await bubble(2)).toBeNull();
+    expect(await bubble(1)).toMatchObject({ text: "Datum / Thema", fits: true });
+    await app.page.mouse.move(5, 5);
     await app.page.keyboard.type("Vokabeltest Unit 4");
-    expect(await bubble(1)).toEqual({ text: "Vokabeltest Unit 4", fits: true });
+    const typed = await bubble(1);
+    expect(typed).toMatchObject({ text: "Vokabeltest Unit 4", fits: true });
+    expect(await underItsColumn(1, typed?.box ?? null)).toBe(true);
     // The bubble lets the click through to the weight field under it.
     await app.page.locator('[data-action="lesson-weight"][data-index="1"]').click({ timeout: 2000 });
     expect(await bubble(1)).toBeNull();

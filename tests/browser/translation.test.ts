@@ -170,3 +170,21 @@ describe("the display language drives sorting and numbers", () => {
     expect(await row.locator(".result-badge").nth(1).textContent()).toBe(written);
   });
 });
+
+describe("the work-habits slider speaks its share in the display language's percent format", () => {
+  test.each([
+    { lang: "de", spoken: "30\u00a0%", moved: "45\u00a0%" },
+    { lang: "en", spoken: "30%", moved: "45%" },
+    { lang: "fr", spoken: "30\u00a0%", moved: "45\u00a0%" },
+    { lang: "es", spoken: "30\u00a0%", moved: "45\u00a0%" },
+    { lang: "tr", spoken: "%30", moved: "%45" },
+  ])("in $lang it says $spoken, and $moved when moved; the value shown beside it stays 30%", async ({ lang, spoken, moved }) => {
+    const app = await browser.open({ layout: "table", query: `language=${lang}`, storage: stored(classList({ behaviorEnabled: true, unterrichtWeight: 70 })) });
+    const slider = app.page.locator("#behaviorWeight");
+    expect(await slider.getAttribute("aria-valuetext")).toBe(spoken);
+    expect(await text(app.page, "#behaviorWeightValue")).toBe("30%");
+    await slider.fill("45");
+    await settled(app.page);
+    expect(await slider.getAttribute("aria-valuetext")).toBe(moved);
+  });
+});

@@ -21,7 +21,7 @@ interface Found {
 
 /** Runs in the page: every normalised text run and translated attribute outside user text. */
 function walkPage(): Found[] {
-  const attributes = ["title", "aria-label", "placeholder", "aria-description"];
+  const attributes = ["title", "aria-label", "placeholder", "aria-description", "aria-valuetext"];
   const skipped = new Set(["SCRIPT", "STYLE", "TEMPLATE", "NOSCRIPT", "TEXTAREA"]);
   const found: Found[] = [];
   const name = (element: Element) =>
