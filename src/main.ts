@@ -18,6 +18,7 @@ import { render } from "./ui/render";
 import { wireScaleDialog } from "./ui/scale-dialog";
 import { keepPlace, wireScreenPlace } from "./ui/screen-place";
 import { setShortcutTooltips, wireShortcuts } from "./ui/shortcuts";
+import { wireStorageNotice } from "./ui/storage-notice";
 
 async function start(): Promise<void> {
   // 1. Display language, catalogue, translated alerts and confirmations, the watcher, the page.
@@ -42,6 +43,7 @@ async function start(): Promise<void> {
   });
   wireEditing();
   wireFiles();
+  wireStorageNotice();
   wireScaleDialog();
   wireScreenPlace();
   followOtherTabs(window, keepPlace);

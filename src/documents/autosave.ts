@@ -12,19 +12,109 @@ import { keepUnreadableCopy, UNREADABLE_STATUS } from "./unreadable-copy";
 export const STORAGE_KEY = "wertkladde-v1";
 export const SAVE_FAILED = "Speichern fehlgeschlagen";
 
+/** How long a list that local storage refused waits before it is offered again. */
+export const RETRY_MS = 3000;
+
+/** What the screen hears about a local copy that local storage refuses. */
+export interface LocalCopyWatcher {
+  /** The list lives only in this page; told once until a write goes through again. */
+  refused(): void;
+  /** A write went through again. */
+  stored(): void;
+}
+
+let watcher: LocalCopyWatcher | undefined;
+/** Local storage refuses the list since the last write that went through, or since start-up. */
+let refusing = false;
+/** The teacher has been told of the present refusal. */
+let told = false;
+/** The list holds changes that no write has stored yet. */
+let unstored = false;
+let retryTimer: ReturnType<typeof setTimeout> | undefined;
+
+/** Only without the desktop host's copy is the local copy the one the next start restores. */
+function localCopyIsTheOnlyOne(): boolean {
+  return !host.desktopBridge;
+}
+
+function localStatus(): string {
+  return host.nativeFiles ? "Lokal gesichert · Speichern für Datei" : "Lokal gespeichert";
+}
+
+function tellRefusal(): void {
+  if (told || !localCopyIsTheOnlyOne()) return;
+  told = true;
+  watcher?.refused();
+}
+
+function retryLater(): void {
+  clearTimeout(retryTimer);
+  retryTimer = setTimeout(retryLocalCopy, RETRY_MS);
+}
+
 /**
  * Writes the storage form under STORAGE_KEY. A refused write (quota full,
  * storage disabled) must not end the command that changed the list: the
- * Gradebook in memory stays the working copy and the next change tries again.
+ * Gradebook in memory stays the working copy, and the write is tried again
+ * with the next change, after RETRY_MS and when the page is hidden.
  */
 export function writeLocalCopy(text: string = storageForm(state)): boolean {
   try {
     localStorage.setItem(STORAGE_KEY, text);
-    return true;
   } catch (error) {
-    console.warn("Wertkladde konnte nicht im Browser gespeichert werden.", error);
+    // Once for each refusal: the retries would repeat it every few seconds.
+    if (!refusing) console.warn("Wertkladde konnte nicht im Browser gespeichert werden.", error);
+    refusing = true;
+    unstored = true;
+    retryLater();
     return false;
   }
+  const wasRefusing = refusing;
+  refusing = false;
+  told = false;
+  unstored = false;
+  clearTimeout(retryTimer);
+  retryTimer = undefined;
+  if (wasRefusing && localCopyIsTheOnlyOne()) watcher?.stored();
+  return true;
+}
+
+/**
+ * Offers the list once more to local storage, as it is now: another tab may
+ * have handed this one its list since the write was refused.
+ */
+function retryLocalCopy(): void {
+  if (!unstored) return;
+  if (writeLocalCopy() && localCopyIsTheOnlyOne()) setStatus(localStatus());
+}
+
+/** Whether closing the page now would lose changes that only this page holds. */
+function changesOnlyInThisPage(): boolean {
+  return unstored && localCopyIsTheOnlyOne();
+}
+
+/**
+ * Tries refused writes again when the teacher may be leaving, and asks before
+ * the page goes while the list still holds changes that are stored nowhere.
+ */
+export function watchLocalCopy(target: Window, screen: LocalCopyWatcher): void {
+  watcher = screen;
+  target.addEventListener("pagehide", retryLocalCopy);
+  target.document.addEventListener("visibilitychange", () => {
+    if (target.document.visibilityState === "hidden") retryLocalCopy();
+  });
+  target.addEventListener("beforeunload", (event) => {
+    retryLocalCopy();
+    if (changesOnlyInThisPage()) event.preventDefault();
+  });
+}
+
+/** Local storage cannot even be read: nothing this page does will be stored. */
+function refusedFromTheStart(): void {
+  refusing = true;
+  if (!localCopyIsTheOnlyOne()) return;
+  setStatus(SAVE_FAILED);
+  tellRefusal();
 }
 
 /**
@@ -48,8 +138,8 @@ export function saveLocal(changed?: Student): void {
     return;
   }
   if (!bridge) {
-    if (!stored) setStatus(SAVE_FAILED);
-    else setStatus(host.nativeFiles ? "Lokal gesichert · Speichern für Datei" : "Lokal gespeichert");
+    setStatus(stored ? localStatus() : SAVE_FAILED);
+    if (!stored) tellRefusal();
     return;
   }
   setStatus("Speichere …");
@@ -88,9 +178,16 @@ export async function initialize(render: () => void): Promise<void> {
       console.warn("Wertkladde aus dem Dokumente-Ordner konnte nicht geladen werden.", error);
     }
   }
-  let text: string | null = null;
+  let text: string | null;
   try {
     text = localStorage.getItem(STORAGE_KEY);
+  } catch (error) {
+    console.warn("Gespeicherte Wertkladde konnte nicht gelesen werden.", error);
+    render();
+    refusedFromTheStart();
+    return;
+  }
+  try {
     if (text !== null) {
       hostCopyHeld = bridge !== undefined && !hostHasNoCopy;
       try {

@@ -144,13 +144,15 @@ export const en: Catalogue = {
     "In der CSV-Datei wurden keine Namen gefunden.": "No names were found in the CSV file.",
     "In der JSON-Datei wurden keine Namen gefunden.": "No names were found in the JSON file.",
     "Die Datei ist keine Textdatei (CSV-Namensliste oder JSON-Wertkladde).": "The file is not a text file (CSV name list or JSON gradebook).",
-    // Undo notice and the unreadable stored list
+    // Undo notice, the unreadable stored list and the refused local copy
     "Schüler:in entfernt": "Student removed",
     "entfernt": "removed",
     "Spalte entfernt": "Column removed",
     "Hinweis schließen": "Close notice",
     "Gespeicherte Liste unlesbar – Kopie aufbewahrt": "Saved list unreadable – copy kept",
     "Unlesbare gespeicherte Liste herunterladen": "Download unreadable saved list",
+    "Der Browser kann die Liste nicht speichern. Bis Sie sie in eine Datei speichern, gibt es sie nur in dieser Seite.":
+      "The browser cannot store the list. Until you save it to a file, it exists only in this page.",
     // Grade distribution
     "Notenspiegel": "Grade distribution",
     "Spalte": "Column",

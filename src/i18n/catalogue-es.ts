@@ -140,13 +140,15 @@ export const es: Catalogue = {
     "In der CSV-Datei wurden keine Namen gefunden.": "No se encontraron nombres en el archivo CSV.",
     "In der JSON-Datei wurden keine Namen gefunden.": "No se encontraron nombres en el archivo JSON.",
     "Die Datei ist keine Textdatei (CSV-Namensliste oder JSON-Wertkladde).": "El archivo no es un archivo de texto (lista de nombres CSV o boletín JSON).",
-    // Undo notice and the unreadable stored list
+    // Undo notice, the unreadable stored list and the refused local copy
     "Schüler:in entfernt": "Se ha quitado un estudiante",
     "entfernt": "ya no está en la lista",
     "Spalte entfernt": "Columna eliminada",
     "Hinweis schließen": "Cerrar el aviso",
     "Gespeicherte Liste unlesbar – Kopie aufbewahrt": "Lista guardada ilegible: copia conservada",
     "Unlesbare gespeicherte Liste herunterladen": "Descargar la lista guardada ilegible",
+    "Der Browser kann die Liste nicht speichern. Bis Sie sie in eine Datei speichern, gibt es sie nur in dieser Seite.":
+      "El navegador no puede guardar la lista. Hasta que la guardes en un archivo, solo existe en esta página.",
     // Grade distribution
     "Notenspiegel": "Distribución de notas",
     "Spalte": "Columna",

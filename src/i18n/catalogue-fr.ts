@@ -140,13 +140,15 @@ export const fr: Catalogue = {
     "In der CSV-Datei wurden keine Namen gefunden.": "Aucun nom trouvé dans le fichier CSV.",
     "In der JSON-Datei wurden keine Namen gefunden.": "Aucun nom trouvé dans le fichier JSON.",
     "Die Datei ist keine Textdatei (CSV-Namensliste oder JSON-Wertkladde).": "Le fichier n’est pas un fichier texte (liste de noms CSV ou relevé JSON).",
-    // Undo notice and the unreadable stored list
+    // Undo notice, the unreadable stored list and the refused local copy
     "Schüler:in entfernt": "Un élève a été retiré",
     "entfernt": "retiré(e) de la liste",
     "Spalte entfernt": "Colonne supprimée",
     "Hinweis schließen": "Fermer la notification",
     "Gespeicherte Liste unlesbar – Kopie aufbewahrt": "Liste enregistrée illisible – copie conservée",
     "Unlesbare gespeicherte Liste herunterladen": "Télécharger la liste enregistrée illisible",
+    "Der Browser kann die Liste nicht speichern. Bis Sie sie in eine Datei speichern, gibt es sie nur in dieser Seite.":
+      "Le navigateur ne peut pas enregistrer la liste. Tant que vous ne l’enregistrez pas dans un fichier, elle n’existe que dans cette page.",
     // Grade distribution
     "Notenspiegel": "Répartition des notes",
     "Spalte": "Colonne",

@@ -140,13 +140,15 @@ export const tr: Catalogue = {
     "In der CSV-Datei wurden keine Namen gefunden.": "CSV dosyasında isim bulunamadı.",
     "In der JSON-Datei wurden keine Namen gefunden.": "JSON dosyasında isim bulunamadı.",
     "Die Datei ist keine Textdatei (CSV-Namensliste oder JSON-Wertkladde).": "Dosya bir metin dosyası değil (CSV isim listesi veya JSON not çizelgesi).",
-    // Undo notice and the unreadable stored list
+    // Undo notice, the unreadable stored list and the refused local copy
     "Schüler:in entfernt": "Öğrenci kaldırıldı",
     "entfernt": "kaldırıldı",
     "Spalte entfernt": "Sütun kaldırıldı",
     "Hinweis schließen": "Bildirimi kapat",
     "Gespeicherte Liste unlesbar – Kopie aufbewahrt": "Kayıtlı liste okunamadı – kopyası saklandı",
     "Unlesbare gespeicherte Liste herunterladen": "Okunamayan kayıtlı listeyi indir",
+    "Der Browser kann die Liste nicht speichern. Bis Sie sie in eine Datei speichern, gibt es sie nur in dieser Seite.":
+      "Tarayıcı listeyi kaydedemiyor. Bir dosyaya kaydedene kadar liste yalnızca bu sayfada bulunuyor.",
     // Grade distribution
     "Notenspiegel": "Not dağılımı",
     "Spalte": "Sütun",

@@ -196,3 +196,165 @@ describe("saving in the phone host", () => {
     expect(await app.statusHistory()).not.toContainEqual(expect.stringContaining("Gespeichert"));
   });
 });
+
+describe("a list that local storage refuses", () => {
+  const FAILED = "Speichern fehlgeschlagen";
+  const REFUSED_MESSAGE = "Der Browser kann die Liste nicht speichern. Bis Sie sie in eine Datei speichern, gibt es sie nur in dieser Seite.";
+  const RETRY_MS = 3000;
+
+  const score = (page: Page, id: string, index: number) =>
+    page.locator(`[data-action="score"][data-id="${id}"][data-category="unterricht"][data-index="${index}"]`);
+  const notice = (page: Page) => page.locator(".storage-notice");
+  const noticeText = (page: Page) => page.locator(".storage-message").textContent();
+  const openKlasse7b = () => browser.open({ layout: "table", storage: stored(klasse7b) });
+
+  /** Fills local storage to the last character under another key, so that a list that grows no longer fits. */
+  const fillStorage = (page: Page) =>
+    page.evaluate(() => {
+      let length = 0;
+      for (let step = 1 << 22; step >= 1; ) {
+        try {
+          localStorage.setItem("junk", "x".repeat(length + step));
+          length += step;
+        } catch {
+          step = Math.floor(step / 2);
+        }
+      }
+    });
+
+  const freeStorage = (page: Page) =>
+    page.evaluate(() => {
+      localStorage.removeItem("junk");
+    });
+
+  /** The stored lesson scores of Jörg and Aylin. */
+  async function storedScores(app: App): Promise<(number | null)[][]> {
+    return (await savedList(app)).students.map((s) => s.unterricht.map((entry) => entry.value));
+  }
+
+  /** Grades such as 2,33 are stored as 11.01, longer than the empty score's null, so the list no longer fits. */
+  async function typeIntoFullStorage(app: App): Promise<void> {
+    await fillStorage(app.page);
+    await score(app.page, "joerg", 2).fill("2,33");
+    await score(app.page, "aylin", 0).fill("1,33");
+  }
+
+  test("the status stays on the failure, the teacher is told once, and the next change after space is freed stores everything", async () => {
+    const app = await openKlasse7b();
+    const before = await storedScores(app);
+    const statusesBefore = (await app.statusHistory()).length;
+    await typeIntoFullStorage(app);
+
+    expect(await statusLine(app.page)).toBe(FAILED);
+    expect(await storedScores(app)).toEqual(before);
+    expect(await noticeText(app.page)).toBe(REFUSED_MESSAGE);
+
+    // The notice's button is the save command: the file holds what storage refused.
+    const downloaded = app.nextDownload();
+    await notice(app.page).getByRole("button", { name: "Speichern unter" }).click();
+    const file = JSON.parse((await downloaded).text) as StoredList;
+    expect(file.students[0]?.unterricht[2]?.value).toBeCloseTo(11.01, 5);
+
+    await notice(app.page).getByRole("button", { name: "Hinweis schließen" }).click();
+    await score(app.page, "joerg", 3).fill("4,25");
+    expect(await noticeText(app.page)).toBe("");
+    expect(await statusLine(app.page)).toBe(FAILED);
+    expect((await app.statusHistory()).slice(statusesBefore)).not.toContain("Lokal gespeichert");
+
+    await freeStorage(app.page);
+    await score(app.page, "joerg", 4).fill("5");
+    expect(await statusLine(app.page)).toBe("Lokal gespeichert");
+    const scores = await storedScores(app);
+    expect(scores[0]).toEqual([12, 9, expect.closeTo(11.01, 5), expect.closeTo(5.25, 5), 2]);
+    expect(scores[1]?.[0]).toBeCloseTo(14.01, 5);
+    await app.reload();
+    expect(await storedScores(app)).toEqual(scores);
+    expect(await score(app.page, "joerg", 4).inputValue()).toBe("5");
+
+    // A new refusal is a new streak, and the teacher is told again.
+    await fillStorage(app.page);
+    await score(app.page, "aylin", 1).fill("2,33");
+    expect(await noticeText(app.page)).toBe(REFUSED_MESSAGE);
+  });
+
+  test.each([
+    { by: "the timer", retry: (page: Page) => page.clock.runFor(RETRY_MS) },
+    { by: "pagehide", retry: (page: Page) => page.evaluate(() => window.dispatchEvent(new PageTransitionEvent("pagehide"))) },
+    {
+      by: "the page becoming hidden",
+      retry: (page: Page) =>
+        page.evaluate(() => {
+          Object.defineProperty(document, "visibilityState", { configurable: true, get: () => "hidden" });
+          document.dispatchEvent(new Event("visibilitychange"));
+        }),
+    },
+  ])("a refused write is stored without a further change by $by once space is free", async ({ retry }) => {
+    const app = await openKlasse7b();
+    // The clock stands still, so that only the retry under test can store the list.
+    await app.page.clock.install();
+    const before = await storedScores(app);
+    await typeIntoFullStorage(app);
+    await freeStorage(app.page);
+    expect(await storedScores(app)).toEqual(before);
+
+    await retry(app.page);
+    expect(await statusLine(app.page)).toBe("Lokal gespeichert");
+    expect(await noticeText(app.page)).toBe("");
+    const scores = await storedScores(app);
+    expect(scores[0]?.[2]).toBeCloseTo(11.01, 5);
+    expect(scores[1]?.[0]).toBeCloseTo(14.01, 5);
+    await app.reload();
+    expect(await storedScores(app)).toEqual(scores);
+  });
+
+  test("leaving the page asks first while a change is stored nowhere, and not once it could be stored", async () => {
+    const app = await openKlasse7b();
+    const before = await storedScores(app);
+    await fillStorage(app.page);
+    // Chromium asks before leaving only a page the teacher has used.
+    await score(app.page, "joerg", 2).click();
+    await score(app.page, "joerg", 2).fill("2,33");
+    await app.reload();
+    expect(app.dialogs.map((d) => d.type)).toEqual(["beforeunload"]);
+    expect(await storedScores(app)).toEqual(before);
+
+    await score(app.page, "joerg", 2).click();
+    await score(app.page, "joerg", 2).fill("2,33");
+    expect(await statusLine(app.page)).toBe(FAILED);
+    await freeStorage(app.page);
+    await app.reload();
+    expect(app.dialogs.map((d) => d.type)).toEqual(["beforeunload"]);
+    expect((await storedScores(app))[0]?.[2]).toBeCloseTo(11.01, 5);
+  });
+
+  test.each([
+    { language: "German", query: "", failed: FAILED, message: REFUSED_MESSAGE },
+    {
+      language: "English",
+      query: "language=en",
+      failed: "Save failed",
+      message: "The browser cannot store the list. Until you save it to a file, it exists only in this page.",
+    },
+  ])("storage blocked entirely is reported from the start, in $language", async ({ query, failed, message }) => {
+    const app = await browser.open({ layout: "table", query });
+    await app.context.addInitScript(() => {
+      const blocked = () => {
+        throw new DOMException("Der Zugriff auf den Speicher ist nicht erlaubt.", "SecurityError");
+      };
+      Object.defineProperty(window, "localStorage", { configurable: true, get: blocked });
+      Storage.prototype.getItem = blocked;
+      Storage.prototype.setItem = blocked;
+    });
+    await app.reload();
+
+    expect(await statusLine(app.page)).toBe(failed);
+    expect(await noticeText(app.page)).toBe(message);
+    await app.page.locator("#addStudent").click();
+    await app.page.locator('[data-action="name"]').fill("Anna");
+    expect(await statusLine(app.page)).toBe(failed);
+    const history = await app.statusHistory();
+    expect(history).not.toContain("Lokal gespeichert");
+    expect(history).not.toContain("Saved locally");
+    expect(app.errors).toEqual([]);
+  });
+});
