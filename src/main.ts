@@ -1,7 +1,7 @@
 /** Start-up, in the order the subsystems depend on each other. */
 import { saveLocal, initialize } from "./documents/autosave";
 import { setRefreshHandler } from "./documents/refresh";
-import { followOtherTabs } from "./documents/tab-sync";
+import { followOtherTabs, shareList } from "./documents/tab-sync";
 import { attachDesktopBridge, detectHost, host } from "./hosts/host";
 import { startLocalization } from "./i18n/localization";
 import { wireInstallOffer } from "./shell/installation";
@@ -15,6 +15,7 @@ import { wireFiles } from "./ui/file-commands";
 import { wireMobileFileMenu } from "./ui/mobile-file-menu";
 import { wirePrint } from "./ui/print";
 import { render } from "./ui/render";
+import { comingColumnChange } from "./ui/table-layout";
 import { wireScaleDialog } from "./ui/scale-dialog";
 import { keepPlace, wireScreenPlace } from "./ui/screen-place";
 import { setShortcutTooltips, wireShortcuts } from "./ui/shortcuts";
@@ -39,6 +40,7 @@ async function start(): Promise<void> {
   // 5. Wiring of commands, dialogs, menus, shortcuts and edit handlers.
   setRefreshHandler(() => {
     saveLocal();
+    shareList(comingColumnChange());
     render();
   });
   wireEditing();
@@ -46,7 +48,6 @@ async function start(): Promise<void> {
   wireStorageNotice();
   wireScaleDialog();
   wireScreenPlace();
-  followOtherTabs(window, keepPlace);
   wirePrint();
   wireMobileFileMenu();
   wireDesktopMenu();
@@ -58,6 +59,8 @@ async function start(): Promise<void> {
 
   // 6. Restore the last list.
   await initialize(render);
+  // Joined once this tab holds its list, so that restoring it tells the other tabs nothing.
+  followOtherTabs(window, keepPlace);
   performance.mark("wertkladde-initialized");
 
   // 7. Tell the desktop host the screen is ready.

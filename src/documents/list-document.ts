@@ -154,6 +154,11 @@ function studentText(student: Student): string | undefined {
 /** Each student's text as the storage form last wrote it. */
 let studentTexts = new WeakMap<Student, string>();
 
+/** The student changed outside the storage form's knowledge: the next one writes its text anew. */
+export function forgetStoredText(student: Student): void {
+  studentTexts.delete(student);
+}
+
 /**
  * The storage form written field by field. The autosave writes it on every
  * keystroke, and for a large list building the document copy first and then

@@ -14,6 +14,7 @@ import {
 import { clamp, MAX_POINTS_SCALE, readDecimal } from "../core/scores";
 import { textOf } from "../core/text";
 import { withoutListExtension } from "./list-document";
+import { noteListReplaced } from "./list-replacement";
 import { refresh } from "./refresh";
 
 export const INVALID_LIST_MESSAGE = "Die Datei enthält keine gültige Wertkladde.";
@@ -246,5 +247,6 @@ export function loadJson(book: Gradebook, data: unknown, openedFileName = "", fo
   book.unterrichtWeights = unterrichtWeights;
   book.writtenLabels = writtenLabels;
   book.students = students;
+  if (followUp === refresh) noteListReplaced();
   followUp();
 }

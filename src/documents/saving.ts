@@ -10,6 +10,7 @@ import { host } from "../hosts/host";
 import type { ListData } from "../hosts/list-data";
 import type { NativeFiles } from "../hosts/phone-bridge";
 import { SAVE_FAILED, saveLocal, writeLocalCopy } from "./autosave";
+import { shareField } from "./tab-sync";
 import { bridgeForm, fileForm, withoutListExtension } from "./list-document";
 import { alertMessage, failureText } from "./messages";
 import { setStatus } from "./status-line";
@@ -76,6 +77,7 @@ export function showListName(): void {
 export function typeListName(text: string): void {
   state.fileName = text;
   saveLocal();
+  shareField({ field: "fileName", value: state.fileName });
 }
 
 /** Committing the file-name field: the name is cleaned and shown cleaned. */
@@ -83,6 +85,7 @@ export function commitListName(): void {
   state.fileName = safeFileName();
   showListName();
   saveLocal();
+  shareField({ field: "fileName", value: state.fileName });
 }
 
 function saveInBrowser(text: string, suggested: string): void {

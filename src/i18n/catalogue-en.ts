@@ -146,6 +146,7 @@ export const en: Catalogue = {
     "Die Datei ist keine Textdatei (CSV-Namensliste oder JSON-Wertkladde).": "The file is not a text file (CSV name list or JSON gradebook).",
     // Undo notice, the unreadable stored list and the refused local copy
     "Schüler:in entfernt": "Student removed",
+    "Schüler:in wurde in einem anderen Tab entfernt.": "The student was removed in another tab.",
     "entfernt": "removed",
     "Spalte entfernt": "Column removed",
     "Hinweis schließen": "Close notice",

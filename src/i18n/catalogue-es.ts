@@ -142,6 +142,7 @@ export const es: Catalogue = {
     "Die Datei ist keine Textdatei (CSV-Namensliste oder JSON-Wertkladde).": "El archivo no es un archivo de texto (lista de nombres CSV o boletín JSON).",
     // Undo notice, the unreadable stored list and the refused local copy
     "Schüler:in entfernt": "Se ha quitado un estudiante",
+    "Schüler:in wurde in einem anderen Tab entfernt.": "El estudiante se ha quitado en otra pestaña.",
     "entfernt": "ya no está en la lista",
     "Spalte entfernt": "Columna eliminada",
     "Hinweis schließen": "Cerrar el aviso",

@@ -142,6 +142,7 @@ export const fr: Catalogue = {
     "Die Datei ist keine Textdatei (CSV-Namensliste oder JSON-Wertkladde).": "Le fichier n’est pas un fichier texte (liste de noms CSV ou relevé JSON).",
     // Undo notice, the unreadable stored list and the refused local copy
     "Schüler:in entfernt": "Un élève a été retiré",
+    "Schüler:in wurde in einem anderen Tab entfernt.": "L’élève a été retiré dans un autre onglet.",
     "entfernt": "retiré(e) de la liste",
     "Spalte entfernt": "Colonne supprimée",
     "Hinweis schließen": "Fermer la notification",

@@ -142,6 +142,7 @@ export const tr: Catalogue = {
     "Die Datei ist keine Textdatei (CSV-Namensliste oder JSON-Wertkladde).": "Dosya bir metin dosyası değil (CSV isim listesi veya JSON not çizelgesi).",
     // Undo notice, the unreadable stored list and the refused local copy
     "Schüler:in entfernt": "Öğrenci kaldırıldı",
+    "Schüler:in wurde in einem anderen Tab entfernt.": "Öğrenci başka bir sekmede kaldırıldı.",
     "entfernt": "kaldırıldı",
     "Spalte entfernt": "Sütun kaldırıldı",
     "Hinweis schließen": "Bildirimi kapat",

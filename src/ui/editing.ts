@@ -1,5 +1,6 @@
 /** Turns clicks, typing and leaving a field into Gradebook edits and their follow-ups. */
 import { calculate } from "../core/calculation";
+import { readField, type FieldEdit } from "../core/field-edits";
 import {
   addLessonColumn,
   addStudent as appendStudent,
@@ -28,6 +29,7 @@ import { state } from "../core/state";
 import { saveLocal } from "../documents/autosave";
 import { confirmQuestion } from "../documents/messages";
 import { refresh } from "../documents/refresh";
+import { shareField } from "../documents/tab-sync";
 import { downloadUnreadableCopy } from "../documents/saving";
 import { host } from "../hosts/host";
 import { readTags, type ActionName } from "./actions";
@@ -243,12 +245,14 @@ function onInput(event: Event): void {
     if (tags.index === undefined) return;
     if (setLessonWeight(state, tags.index, field.value, field.validity.valid) !== "save") return;
     saveLocal();
+    shareField(readField(state, { field: "weight", index: tags.index }));
     for (const student of state.students) updateRow(student, "lesson-weight");
     return;
   }
   if (tags.action === "header-label") {
     if ((tags.category === "unterricht" || tags.category === "written") && tags.index !== undefined) {
       follow(setColumnLabel(state, tags.category, tags.index, field.value));
+      shareField(readField(state, { field: "label", category: tags.category, index: tags.index }));
       const label = columnLabels(state, tags.category)[tags.index] ?? "";
       relabelHeading(field, label);
       for (const renamed of relabelFields(screenArea(), tags.category, tags.index, label)) forgetFilling(renamed);
@@ -271,7 +275,18 @@ function onInput(event: Event): void {
   if (followUp !== "save") return;
   // Typing changes this one student only.
   saveLocal(student);
+  shareField(typedField(student.id, tags));
   updateRow(student, tags.action);
+}
+
+/** The student's field that typing has just changed, as it now holds it. */
+function typedField(id: string, tags: ReturnType<typeof readTags>): FieldEdit | null {
+  if (tags.action === "name") return readField(state, { field: "name", id });
+  if (tags.action === "final") return readField(state, { field: "final", id });
+  if (tags.action === "score" && tags.category !== undefined && tags.index !== undefined) {
+    return readField(state, { field: "score", id, category: tags.category, index: tags.index });
+  }
+  return null;
 }
 
 function onLeave(event: FocusEvent): void {

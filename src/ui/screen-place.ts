@@ -10,6 +10,8 @@ import { readTags } from "./actions";
 import { byId } from "./dom";
 import { render } from "./render";
 import { overallText } from "./result-cell";
+import { selectedStudentId } from "./selection";
+import { showNote } from "./undo-notice";
 
 const TAG_NAMES = ["action", "id", "category", "index"] as const;
 
@@ -19,6 +21,8 @@ interface Place {
   pageX: number;
   pageY: number;
   focus: FocusedControl | null;
+  /** The student whose detail screen was open. */
+  open: string | null;
 }
 
 interface FocusedControl {
@@ -93,7 +97,7 @@ function notePlace(screen: HTMLElement): Place {
     const position = screen.contains(active) ? sameControls(screen, active).indexOf(active) : 0;
     focus = { element: active, position: Math.max(position, 0), field: holdsTypedText(active) ? typedText(active) : null };
   }
-  return { screenTop: screen.scrollTop, screenLeft: screen.scrollLeft, pageX: window.scrollX, pageY: window.scrollY, focus };
+  return { screenTop: screen.scrollTop, screenLeft: screen.scrollLeft, pageX: window.scrollX, pageY: window.scrollY, focus, open: selectedStudentId };
 }
 
 function returnTo(place: Place, screen: HTMLElement): void {
@@ -124,6 +128,10 @@ function redrawWhenShown(): void {
   waitingPlace = null;
   const screen = byId("tableHost");
   render();
+  // The keys typed there would go nowhere: the teacher is told where the student went.
+  if (place.open !== null && selectedStudentId === null && !findStudent(state, place.open)) {
+    showNote(["Schüler:in wurde in einem anderen Tab entfernt."]);
+  }
   returnTo(place, screen);
 }
 

@@ -180,6 +180,11 @@ export function expectColumnChange(change: ColumnChange): void {
   pendingChange = change;
 }
 
+/** The change told for the coming render, left for it. */
+export function comingColumnChange(): ColumnChange | undefined {
+  return pendingChange;
+}
+
 /** The change told for this render, once; every render takes it, drawn or not. */
 export function takeColumnChange(): ColumnChange | undefined {
   const change = pendingChange;

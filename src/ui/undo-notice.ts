@@ -10,8 +10,8 @@ export const UNDO_TIME_MS = 10_000;
 export interface UndoOffer {
   /** What was removed, as nodes, so that a name stays literal text. */
   message: Child[];
-  /** Puts back what was removed; runs at most once. */
-  undo(): void;
+  /** Puts back what was removed; runs at most once. A note without it only tells. */
+  undo?(): void;
   /** False once the list has changed so that the removal can no longer be put back. */
   stillPossible(): boolean;
 }
@@ -20,6 +20,7 @@ interface Notice {
   panel: HTMLElement;
   message: HTMLElement;
   controls: HTMLElement;
+  undoButton: HTMLElement;
 }
 
 let notice: Notice | null = null;
@@ -77,7 +78,7 @@ function runUndo(): void {
   if (current === null) return;
   // Closed first; the undo then puts the focus where it belongs.
   hide(false);
-  if (current.stillPossible()) current.undo();
+  if (current.stillPossible() && current.undo) current.undo();
   else moveFocusOut();
 }
 
@@ -91,8 +92,14 @@ export function showUndoNotice(next: UndoOffer): void {
   // New nodes every time, so the live region announces a repeated text too.
   notice.message.replaceChildren(el("span", {}, ...next.message));
   notice.controls.hidden = false;
+  notice.undoButton.hidden = next.undo === undefined;
   notice.panel.classList.add("open");
   startTimerUnlessHeld();
+}
+
+/** Shows a note in the notice, for the same time as an offer, with nothing to undo. */
+export function showNote(message: Child[]): void {
+  showUndoNotice({ message, stillPossible: () => true });
 }
 
 /** Drops the offer once the list no longer allows it, for instance after another list was loaded. */
@@ -113,7 +120,7 @@ export function wireUndoNotice(after: HTMLElement): void {
   // The live region stays in the page while closed, so the next message is announced.
   const panel = el("div", { class: "undo-notice" }, message, controls);
   after.after(panel);
-  notice = { panel, message, controls };
+  notice = { panel, message, controls, undoButton };
 
   undoButton.addEventListener("click", runUndo);
   closeButton.addEventListener("click", closeUndoNotice);

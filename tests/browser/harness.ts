@@ -55,6 +55,8 @@ export interface App {
   console: { type: string; text: string }[];
   errors: string[];
   answerConfirm(answer: boolean): void;
+  /** Leaves the next confirmation open, the page waiting on it, until the returned answer is given. */
+  holdNextConfirm(): Promise<(answer: boolean) => Promise<void>>;
   /** Every text the status line has shown since the page started, in order. */
   statusHistory(): Promise<string[]>;
   storage(key?: string): Promise<string | null>;
@@ -148,9 +150,13 @@ async function startPage(page: Page, context: BrowserContext, options: OpenOptio
   const consoleMessages: { type: string; text: string }[] = [];
   const errors: string[] = [];
   let confirmAnswer = options.confirm ?? true;
+  let holding: ((dialog: Dialog) => void) | null = null;
   page.on("dialog", (dialog: Dialog) => {
     dialogs.push({ type: dialog.type() as DialogRecord["type"], message: dialog.message() });
-    if (dialog.type() === "confirm") void (confirmAnswer ? dialog.accept() : dialog.dismiss());
+    if (dialog.type() === "confirm" && holding) {
+      holding(dialog);
+      holding = null;
+    } else if (dialog.type() === "confirm") void (confirmAnswer ? dialog.accept() : dialog.dismiss());
     else void dialog.accept();
   });
   page.on("console", (message) => {
@@ -178,6 +184,10 @@ async function startPage(page: Page, context: BrowserContext, options: OpenOptio
     answerConfirm(answer) {
       confirmAnswer = answer;
     },
+    holdNextConfirm: () =>
+      new Promise((held) => {
+        holding = (dialog) => held((answer) => (answer ? dialog.accept() : dialog.dismiss()));
+      }),
     statusHistory: () => page.evaluate(() => [...(window as unknown as { __statusHistory: string[] }).__statusHistory]),
     storage: (key = STORAGE_KEY) => page.evaluate((k) => localStorage.getItem(k), key),
     async nextDownload() {

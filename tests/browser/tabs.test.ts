@@ -140,21 +140,19 @@ describe("two tabs on one list", () => {
   });
 
   test.each(["{kaputt", "[]", "null", '{"students":7}'])(
-    "a stored text that is no list (%s) is ignored with a warning, and the list on screen stays",
+    "a stored text that is no list (%s) is kept aside with a warning, and the list on screen is stored again",
     async (text) => {
       const [first, second] = await twoTabs({ students: [anna, ben] });
-      const secondStorage = await watchStorage(second);
       await first.page.evaluate(([key, value]) => localStorage.setItem(key, value), [STORAGE_KEY, text] as const);
 
       await expect.poll(() => second.console.filter((m) => m.type === "warning").map((m) => m.text)).toEqual([
         expect.stringContaining(OTHER_TAB_WARNING),
       ]);
       expect(await nameField(second.page, "ben").inputValue()).toBe("Ben");
-      expect(await secondStorage.writes()).toBe(0);
       expect(second.dialogs).toEqual([]);
-
-      await score(second.page, "anna", "unterricht", 0).fill("2");
-      expect((await savedList(second)).students.map((student) => student.id)).toEqual(["anna", "ben"]);
+      // A reload in any tab now finds the list, and the text is there to be repaired.
+      await expect.poll(async () => (await savedList(first))?.students?.map((student) => student.id)).toEqual(["anna", "ben"]);
+      expect(await first.storage(`${STORAGE_KEY}-unreadable`)).toBe(text);
     },
   );
 
@@ -232,7 +230,7 @@ describe("two tabs on the phone layout", () => {
     expect(await focusOf(second.page)).toMatchObject({ action: "name", id: "anna", value: "Anna M.", start: 7, end: 7 });
   });
 
-  test("the open student removed in the other tab closes the detail screen to the roster", async () => {
+  test("the open student removed in the other tab closes the detail screen to the roster, and says so", async () => {
     const [first, second] = await twoTabs({ students: [anna, ben] }, "compact");
     await rosterRow(second.page, "anna").click();
     await rosterRow(first.page, "anna").click();
@@ -242,5 +240,94 @@ describe("two tabs on the phone layout", () => {
     expect(await second.page.locator(".student-detail").count()).toBe(0);
     expect(await rosterRow(second.page, "ben").count()).toBe(1);
     expect(await rosterRow(second.page, "anna").count()).toBe(0);
+    expect(await second.page.locator(".undo-notice .undo-message").textContent()).toBe("Schüler:in wurde in einem anderen Tab entfernt.");
+    expect(await second.page.locator(".undo-notice .undo-button").isHidden()).toBe(true);
+  });
+});
+
+describe("two tabs changing the list at the same time", () => {
+  const lessons = ["Referat", "", "", "", "", ""];
+  /** Every score field of the tab as it shows it, by student, category and column. */
+  const shownScores = (page: Page) =>
+    page.evaluate(() =>
+      Object.fromEntries(
+        [...document.querySelectorAll<HTMLInputElement>('#tableHost [data-action="score"]')].map((field) => [
+          `${field.dataset.id} ${field.dataset.category} ${field.dataset.index}`,
+          field.value,
+        ]),
+      ),
+    );
+  /** Both tabs show the same scores, and a reload of either shows them too. */
+  async function expectBothHold(first: App, second: App, scores: Record<string, string>) {
+    for (const tab of [first, second]) await expect.poll(() => shownScores(tab.page)).toMatchObject(scores);
+    expect(await shownScores(first.page)).toEqual(await shownScores(second.page));
+    await first.reload();
+    expect(await shownScores(first.page)).toMatchObject(scores);
+  }
+
+  test("a column removal asked about in one tab, answered after the other typed, keeps what the other typed in its own columns", async () => {
+    const [first, second] = await twoTabs({ unterrichtLabels: lessons, students: [anna, ben] });
+    const answer = first.holdNextConfirm();
+    void first.page.locator('[data-action="remove-column"][data-category="unterricht"][data-index="0"]').click();
+    const yes = await answer;
+    // Typed while the question stands: column 4 of six becomes column 3 of five.
+    await score(second.page, "anna", "unterricht", 3).fill("3");
+    await score(second.page, "ben", "written", 1).fill("2-");
+    await second.page.keyboard.press("Tab");
+    await yes(true);
+
+    await expect.poll(() => first.page.locator('[data-action="lesson-weight"]').count()).toBe(5);
+    await expect.poll(() => second.page.locator('[data-action="lesson-weight"]').count()).toBe(5);
+    await expectBothHold(first, second, { "anna unterricht 2": "3", "ben written 1": "2-" });
+    expect(first.confirms()).toEqual([expect.stringContaining("löschen")]);
+  });
+
+  test("a name import asked about in one tab, answered after the other typed, adds the names to the list with the other's grades", async () => {
+    const [first, second] = await twoTabs({ students: [anna, ben] });
+    const answer = first.holdNextConfirm();
+    await first.page.setInputFiles("#csvFile", { name: "namen.csv", mimeType: "text/csv", buffer: Buffer.from("Cem\nDora\n") });
+    const add = await answer;
+    await score(second.page, "ben", "unterricht", 1).fill("1-");
+    await nameField(second.page, "anna").fill("Anna Maria");
+    await second.page.keyboard.press("Tab");
+    await add(false);
+
+    const names = (page: Page) => page.locator('#tableHost [data-action="name"]').evaluateAll((fields) => fields.map((field) => (field as HTMLInputElement).value));
+    for (const tab of [first, second]) await expect.poll(() => names(tab.page)).toEqual(["Anna Maria", "Ben", "Cem", "Dora"]);
+    await expectBothHold(first, second, { "ben unterricht 1": "1-" });
+  });
+
+  test("keys in both tabs 0 to 2 ms apart lose none of the values", async () => {
+    const [first, second] = await twoTabs({ students: [anna, ben] });
+    /** Runs in the page: types each value into its field with the given pauses, as fast as a page can. */
+    const typeFast = (entries: [string, string, number][]) =>
+      new Promise<void>((done) => {
+        const next = (i: number) => {
+          const entry = entries[i];
+          if (!entry) return done();
+          const [selector, text, pause] = entry;
+          const field = document.querySelector<HTMLInputElement>(selector);
+          if (field) {
+            field.value = text;
+            field.dispatchEvent(new Event("input", { bubbles: true }));
+          }
+          setTimeout(() => next(i + 1), pause);
+        };
+        next(0);
+      });
+    const field = (id: string, category: string, index: number) => `#tableHost [data-action="score"][data-id="${id}"][data-category="${category}"][data-index="${index}"]`;
+    const grades = ["1", "2+", "3-", "4", "5", "2", "1-", "3", "4+", "6"];
+    const firstKeys = grades.map((grade, i): [string, string, number] => [field(i % 2 ? "ben" : "anna", "unterricht", i % 5), grade, i % 3]);
+    const secondKeys = grades.map((grade, i): [string, string, number] => [field(i % 2 ? "anna" : "ben", "written", i % 3), grade, (i + 1) % 3]);
+    await Promise.all([first.page.evaluate(typeFast, firstKeys), second.page.evaluate(typeFast, secondKeys)]);
+
+    // The last value typed into each field is what both tabs and storage keep.
+    const expected = Object.fromEntries(
+      [...firstKeys, ...secondKeys].map(([selector, text]) => {
+        const [, id, category, index] = /data-id="(\w+)"\]\[data-category="(\w+)"\]\[data-index="(\d)"/.exec(selector) ?? [];
+        return [`${id} ${category} ${index}`, text];
+      }),
+    );
+    await expectBothHold(first, second, expected);
   });
 });
