@@ -139,6 +139,11 @@ export const es: Catalogue = {
     "Die JSON-Datei enthält keine Schülerliste.": "El archivo JSON no contiene ninguna lista de estudiantes.",
     "In der CSV-Datei wurden keine Namen gefunden.": "No se encontraron nombres en el archivo CSV.",
     "In der JSON-Datei wurden keine Namen gefunden.": "No se encontraron nombres en el archivo JSON.",
+    "Eine Wertkladde kann höchstens 500 Schüler:innen haben.": "Un boletín puede tener como máximo 500 estudiantes.",
+    "Eine Wertkladde kann höchstens 100 Unterrichtsspalten haben.": "Un boletín puede tener como máximo 100 columnas de clase.",
+    "Eine Wertkladde kann höchstens 100 Klassenarbeitsspalten haben.": "Un boletín puede tener como máximo 100 columnas de examen.",
+    "Eine Namensliste kann höchstens 500 Namen haben.": "Una lista de nombres puede tener como máximo 500 nombres.",
+    "Die Datei ist größer als 10 MB.": "El archivo supera los 10 MB.",
     // Undo notice and the unreadable stored list
     "Schüler:in entfernt": "Se ha quitado un estudiante",
     "entfernt": "ya no está en la lista",

@@ -139,6 +139,11 @@ export const fr: Catalogue = {
     "Die JSON-Datei enthält keine Schülerliste.": "Le fichier JSON ne contient pas de liste d’élèves.",
     "In der CSV-Datei wurden keine Namen gefunden.": "Aucun nom trouvé dans le fichier CSV.",
     "In der JSON-Datei wurden keine Namen gefunden.": "Aucun nom trouvé dans le fichier JSON.",
+    "Eine Wertkladde kann höchstens 500 Schüler:innen haben.": "Un relevé peut compter au plus 500 élèves.",
+    "Eine Wertkladde kann höchstens 100 Unterrichtsspalten haben.": "Un relevé peut compter au plus 100 colonnes de cours.",
+    "Eine Wertkladde kann höchstens 100 Klassenarbeitsspalten haben.": "Un relevé peut compter au plus 100 colonnes de devoir.",
+    "Eine Namensliste kann höchstens 500 Namen haben.": "Une liste de noms peut compter au plus 500 noms.",
+    "Die Datei ist größer als 10 MB.": "Le fichier dépasse 10 Mo.",
     // Undo notice and the unreadable stored list
     "Schüler:in entfernt": "Un élève a été retiré",
     "entfernt": "retiré(e) de la liste",

@@ -139,6 +139,11 @@ export const tr: Catalogue = {
     "Die JSON-Datei enthält keine Schülerliste.": "JSON dosyası öğrenci listesi içermiyor.",
     "In der CSV-Datei wurden keine Namen gefunden.": "CSV dosyasında isim bulunamadı.",
     "In der JSON-Datei wurden keine Namen gefunden.": "JSON dosyasında isim bulunamadı.",
+    "Eine Wertkladde kann höchstens 500 Schüler:innen haben.": "Bir not çizelgesinde en fazla 500 öğrenci olabilir.",
+    "Eine Wertkladde kann höchstens 100 Unterrichtsspalten haben.": "Bir not çizelgesinde en fazla 100 ders sütunu olabilir.",
+    "Eine Wertkladde kann höchstens 100 Klassenarbeitsspalten haben.": "Bir not çizelgesinde en fazla 100 yazılı sınav sütunu olabilir.",
+    "Eine Namensliste kann höchstens 500 Namen haben.": "Bir isim listesinde en fazla 500 isim olabilir.",
+    "Die Datei ist größer als 10 MB.": "Dosya 10 MB’tan büyük.",
     // Undo notice and the unreadable stored list
     "Schüler:in entfernt": "Öğrenci kaldırıldı",
     "entfernt": "kaldırıldı",
