@@ -12,7 +12,7 @@ import { serve } from "./serve.mjs";
 
 /** @typedef {import("playwright-core").Page} Page */
 /** @typedef {import("playwright-core").CDPSession} CDPSession */
-/** @typedef {{ name: "class" | "large", students: number, lessons: number, written: number }} ListShape */
+/** @typedef {{ name: "class" | "large" | "limits", students: number, lessons: number, written: number }} ListShape */
 /** @typedef {{ name: string, file: string, language: "de" | "en", viewport: { width: number, height: number } }} PageShape */
 /** @typedef {{ median: number, p95: number, samples: number[] }} Stats */
 /**
@@ -33,6 +33,9 @@ const WARM_UP = 5;
 const STRUCTURAL_REPETITIONS = 20;
 const STRUCTURAL_WARM_UP = 4;
 const STORAGE_KEY = "wertkladde-v1";
+// Each sample opens the list at the limits in a fresh profile and waits for every row.
+const OPEN_REPETITIONS = 8;
+const OPEN_WARM_UP = 2;
 
 /** The reference for the keystroke figures: one text field and nothing else. Served by the bench only, never written to dist/. */
 const BARE_PATH = "/bench-bare.html";
@@ -82,6 +85,9 @@ const BUDGETS = {
   "startup-longest": { title: "start-up, longest task after first frame", unit: "ms", class: 50, large: 50, judged: "value" },
   mark: { title: "start-up to initialized mark", unit: "ms", class: null, large: null, judged: "value" },
   heap: { title: "JS heap after load and GC", unit: "MB", class: 10, large: 20, judged: "value" },
+  open: { title: "open at limits, to list drawn", unit: "ms", class: null, large: 1000, judged: "value" },
+  "open-rest": { title: "open at limits, to every row drawn", unit: "ms", class: null, large: null, judged: "value" },
+  "open-longest": { title: "open at limits, longest task after", unit: "ms", class: null, large: null, judged: "value" },
 };
 const STRUCTURAL_KEYS = ["add-column", "remove-column", "remove-student", "sort", "mode"];
 const SIZE_BUDGET_KB = 60;
@@ -702,6 +708,127 @@ async function measure(browser, baseUrl, shape, pageShape, distribution) {
   }
 }
 
+/** The largest list the page takes, read from the one place that sets the limits. */
+async function limitsList() {
+  const source = await readFile(new URL("../src/core/limits.ts", import.meta.url), "utf8");
+  const limit = (/** @type {string} */ name) => {
+    const found = new RegExp(`export const ${name} = (\\d+);`).exec(source);
+    if (!found) throw new Error(`src/core/limits.ts sets no ${name}`);
+    return Number(found[1]);
+  };
+  const columns = limit("MAX_COLUMNS");
+  return { name: /** @type {const} */ ("limits"), students: limit("MAX_STUDENTS"), lessons: columns, written: columns };
+}
+
+/**
+ * Runs before the page's own scripts: from the chooser's change, times the
+ * end of the first frame that shows the opened list (its name is in the name
+ * field), the moment its last row is drawn, and the long tasks between them.
+ * @param {string} listName
+ */
+function openHooks(listName) {
+  /** @type {{ start: number, duration: number }[]} */
+  const longTasks = [];
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) longTasks.push({ start: entry.startTime, duration: entry.duration });
+  }).observe({ type: "longtask" });
+  const afterFrame = (/** @type {(at: number) => void} */ done) =>
+    requestAnimationFrame(() => setTimeout(() => done(performance.now()), 0));
+  document.addEventListener(
+    "change",
+    (event) => {
+      if (!(event.target instanceof HTMLInputElement) || event.target.id !== "jsonFile") return;
+      const start = performance.now();
+      const shown = () => {
+        const name = document.getElementById("fileName");
+        if (!(name instanceof HTMLInputElement) || name.value !== listName) {
+          requestAnimationFrame(shown);
+          return;
+        }
+        afterFrame((drawn) => {
+          const finish = () =>
+            afterFrame((all) => {
+              const longest = Math.max(0, ...longTasks.filter((task) => task.start >= drawn).map((task) => task.duration));
+              Reflect.set(window, "benchOpened", { drawn: drawn - start, all: all - start, longest });
+            });
+          const table = document.querySelector("#tableHost table");
+          if (!table?.hasAttribute("aria-busy")) {
+            finish();
+            return;
+          }
+          const watch = new MutationObserver(() => {
+            if (table.hasAttribute("aria-busy")) return;
+            watch.disconnect();
+            finish();
+          });
+          watch.observe(table, { attributes: true, attributeFilter: ["aria-busy"] });
+        });
+      };
+      requestAnimationFrame(shown);
+    },
+    { capture: true },
+  );
+}
+
+/**
+ * Opening a list file at the limits through the browser's chooser, from an
+ * empty list in a fresh profile each time; the figures go in the large column.
+ * @param {import("playwright-core").Browser} browser
+ * @param {string} baseUrl
+ * @param {PageShape} pageShape
+ * @returns {Promise<Figure[]>}
+ */
+async function openAtLimits(browser, baseUrl, pageShape) {
+  const shape = await limitsList();
+  const list = benchList(shape);
+  const file = Buffer.from(JSON.stringify(list, null, 2), "utf8");
+  /** @type {number[]} */
+  const drawn = [];
+  /** @type {number[]} */
+  const all = [];
+  /** @type {number[]} */
+  const longest = [];
+  for (let i = 0; i < OPEN_WARM_UP + OPEN_REPETITIONS; i++) {
+    const context = await browser.newContext({ viewport: pageShape.viewport, locale: "de-DE" });
+    try {
+      await context.addInitScript(openHooks, list.fileName);
+      const page = await context.newPage();
+      // A refused list shows an alert and is never drawn, so a problem ends the wait.
+      const problem = new Promise((/** @type {(text: string) => void} */ report) => {
+        page.on("pageerror", (error) => report(String(error)));
+        page.on("dialog", (dialog) => {
+          report(`unexpected ${dialog.type()} "${dialog.message()}"`);
+          void dialog.dismiss();
+        });
+      });
+      await page.goto(`${baseUrl}${pageShape.file}?language=${pageShape.language}`);
+      await page.waitForSelector("html[data-ready]", { state: "attached" });
+      const [chooser] = await Promise.all([page.waitForEvent("filechooser"), page.click("#openJson")]);
+      await chooser.setFiles({ name: `${list.fileName}.wk`, mimeType: "application/json", buffer: file });
+      const opened = page.waitForFunction(() => Reflect.get(window, "benchOpened") !== undefined, null, { timeout: 120_000 });
+      const failed = await Promise.race([opened.then(() => null), problem]);
+      if (failed !== null) throw new Error(`opening the list at the limits: ${failed}`);
+      const rows = await page.evaluate(() => document.querySelectorAll('#tableHost [data-action="name"]').length);
+      if (rows !== shape.students) throw new Error(`the list at the limits shows ${rows} rows, not ${shape.students}`);
+      const times = /** @type {{ drawn: number, all: number, longest: number }} */ (await page.evaluate(() => Reflect.get(window, "benchOpened")));
+      if (i >= OPEN_WARM_UP) {
+        drawn.push(times.drawn);
+        all.push(times.all);
+        longest.push(times.longest);
+      }
+    } finally {
+      await context.close();
+    }
+  }
+  const base = { list: "large", page: pageShape.name };
+  const note = `open: a list at the limits, ${shape.students} students × ${shape.lessons} lessons + ${shape.written} written, ${(file.length / 1024 / 1024).toFixed(1)} MB`;
+  return [
+    { ...base, key: "open", stats: stats(drawn), note },
+    { ...base, key: "open-rest", stats: stats(all) },
+    { ...base, key: "open-longest", stats: stats(longest) },
+  ];
+}
+
 /** @param {number} value */
 function ms(value) {
   if (!Number.isFinite(value)) return "–";
@@ -841,6 +968,10 @@ async function main() {
       for (const pageShape of PAGES.filter((page) => wanted(page.name, PAGES.map((p) => p.name)))) {
         console.log(`Measuring ${shape.name} list (${shape.students} students) on ${pageShape.file} …`);
         figures.push(...(await measure(browser, server.url, shape, pageShape, distribution)));
+        if (shape.name === "large" && pageShape.file === "table.html") {
+          console.log(`Opening a list at the limits on ${pageShape.file} …`);
+          figures.push(...(await openAtLimits(browser, server.url, pageShape)));
+        }
       }
     }
   } finally {

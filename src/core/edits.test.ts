@@ -21,6 +21,7 @@ import {
 } from "./edits";
 import { columnName, type Gradebook } from "./gradebook";
 import { gradebook, names, student } from "./gradebook.fixtures";
+import { MAX_COLUMNS, MAX_STUDENTS } from "./limits";
 
 function lessonValues(book: Gradebook): (number | null)[][] {
   return book.students.map((pupil) => pupil.unterricht.map((entry) => entry.value));
@@ -35,7 +36,7 @@ describe("students", () => {
     const added = addStudent(book);
     expect(names(book)).toEqual(["Anna", "Ben", ""]);
     expect(book.students.at(-1)).toBe(added);
-    expect(added.unterricht).toHaveLength(5);
+    expect(added?.unterricht).toHaveLength(5);
     expect(book.nameSortDirection).toBe("asc");
   });
 
@@ -172,6 +173,55 @@ describe("columns", () => {
     expect(setColumnLabel(book, "unterricht", 0, "Referat")).toBe("save");
     expect(book.writtenLabels).toEqual(["", "", " Test 3 "]);
     expect(book.unterrichtLabels[0]).toBe("Referat");
+  });
+});
+
+describe("the limits of a list", () => {
+  /** A list with `students` students and `columns` columns of each kind. */
+  function listOf(students: number, columns: number): Gradebook {
+    const book = gradebook({ lessonWeights: Array.from({ length: columns }, () => 1), writtenTests: columns });
+    for (let i = 0; i < students; i++) student(book);
+    return book;
+  }
+  const copy = (book: Gradebook) => structuredClone({ ...book });
+
+  test("a student is added up to the limit, and then nothing changes", () => {
+    const book = listOf(MAX_STUDENTS - 1, 1);
+    expect(addStudent(book)).not.toBeNull();
+    const full = copy(book);
+    expect(addStudent(book)).toBeNull();
+    expect(copy(book)).toEqual(full);
+  });
+
+  test.each([
+    ["lesson", addLessonColumn, (book: Gradebook) => book.unterrichtLabels.length],
+    ["written", addWrittenColumn, (book: Gradebook) => book.writtenLabels.length],
+  ])("a %s column is added up to the limit, and then nothing changes", (_, add, columns) => {
+    const book = listOf(2, MAX_COLUMNS - 1);
+    expect(add(book)).toBe("refresh");
+    expect(columns(book)).toBe(MAX_COLUMNS);
+    const full = copy(book);
+    expect(add(book)).toBeNull();
+    expect(copy(book)).toEqual(full);
+  });
+
+  test("a removal is not undone once the list has filled up to the limit again", () => {
+    const students = listOf(MAX_STUDENTS, 2);
+    const first = students.students[0];
+    if (first === undefined) throw new Error("fixture");
+    const studentTaken = studentRemoval(students, first.id);
+    removeStudent(students, first.id);
+    addStudent(students);
+    const columns = listOf(1, MAX_COLUMNS);
+    const columnTaken = columnRemoval(columns, "written", 0);
+    removeColumn(columns, "written", 0, () => true);
+    addWrittenColumn(columns);
+    if (studentTaken === null || columnTaken === null) throw new Error("fixture");
+
+    expect(undoRemoval(students, studentTaken)).toBeNull();
+    expect(students.students).toHaveLength(MAX_STUDENTS);
+    expect(undoRemoval(columns, columnTaken)).toBeNull();
+    expect(columns.writtenLabels).toHaveLength(MAX_COLUMNS);
   });
 });
 
@@ -386,7 +436,7 @@ describe("undoing a removal", () => {
     expect(book.unterrichtWeights).toEqual([1, 2, 3]);
     expect(book.unterrichtLabels).toEqual(["Referat", "", "Test"]);
     expect(lessonValues(book)).toEqual([[null, null, null], [3, null, null], [15, null, 9], [null, null, null]]);
-    expect(added.unterricht).toHaveLength(3);
+    expect(added?.unterricht).toHaveLength(3);
   });
 
   test.each([

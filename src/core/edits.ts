@@ -19,6 +19,7 @@ import {
   type Student,
 } from "./gradebook";
 import { language } from "./language";
+import { MAX_COLUMNS, MAX_STUDENTS } from "./limits";
 import { parseScore, readDecimal } from "./scores";
 
 export type { FollowUp } from "./gradebook";
@@ -28,8 +29,12 @@ function isColumnIndex(list: readonly unknown[], index: number): boolean {
   return Number.isInteger(index) && index >= 0 && index < list.length;
 }
 
-/** Appends a student with an empty name, also to a sorted list; always needs a refresh. */
-export function addStudent(book: Gradebook): Student {
+/**
+ * Appends a student with an empty name, also to a sorted list, and then needs
+ * a refresh; null, with nothing changed, for a list that has MAX_STUDENTS.
+ */
+export function addStudent(book: Gradebook): Student | null {
+  if (book.students.length >= MAX_STUDENTS) return null;
   const student = makeStudent(book);
   book.students.push(student);
   return student;
@@ -45,7 +50,9 @@ export function removeStudent(book: Gradebook, id: string): FollowUp {
   return book.students.length === before ? null : "refresh";
 }
 
+/** Nothing for a list that has MAX_COLUMNS lesson columns, as for the other kind. */
 export function addLessonColumn(book: Gradebook): FollowUp {
+  if (book.unterrichtLabels.length >= MAX_COLUMNS) return null;
   book.unterrichtLabels.push("");
   book.unterrichtWeights.push(1);
   for (const student of book.students) student.unterricht.push(newEntry(""));
@@ -53,6 +60,7 @@ export function addLessonColumn(book: Gradebook): FollowUp {
 }
 
 export function addWrittenColumn(book: Gradebook): FollowUp {
+  if (book.writtenLabels.length >= MAX_COLUMNS) return null;
   book.writtenLabels.push("");
   for (const student of book.students) student.written.push(newEntry(""));
   return "refresh";
@@ -141,9 +149,10 @@ export function columnRemoval(book: Gradebook, category: ColumnCategory, index: 
 
 /**
  * Whether the removal can still be put back unchanged: in the same list, on
- * the same range, without an id given twice or a student whose entries no
- * longer fit the columns. Columns added since then are at the end, and the
- * students put back get empty entries for them.
+ * the same range, without an id given twice, a student whose entries no
+ * longer fit the columns, or a list that has filled up to its limit since.
+ * Columns added since then are at the end, and the students put back get
+ * empty entries for them.
  */
 export function canUndoRemoval(book: Gradebook, removal: Removal): boolean {
   if (
@@ -153,7 +162,11 @@ export function canUndoRemoval(book: Gradebook, removal: Removal): boolean {
   ) {
     return false;
   }
-  if (removal.kind === "column") return removal.index <= columnLabels(book, removal.category).length;
+  if (removal.kind === "column") {
+    const columns = columnLabels(book, removal.category).length;
+    return removal.index <= columns && columns < MAX_COLUMNS;
+  }
+  if (book.students.length + removal.taken.length > MAX_STUDENTS) return false;
   return removal.taken.every(
     ({ student }) =>
       findStudent(book, student.id) === undefined &&

@@ -10,6 +10,13 @@ import {
   type Student,
 } from "../core/gradebook";
 import { gradebook, student } from "../core/gradebook.fixtures";
+import {
+  MAX_COLUMNS,
+  MAX_STUDENTS,
+  TOO_MANY_LESSON_COLUMNS,
+  TOO_MANY_STUDENTS,
+  TOO_MANY_WRITTEN_COLUMNS,
+} from "../core/limits";
 import { fileForm } from "./list-document";
 import { loadJson } from "./loader";
 import { setRefreshHandler } from "./refresh";
@@ -469,6 +476,44 @@ describe("rejected documents", () => {
     setRefreshHandler(refreshed);
 
     expect(() => loadJson(book, data, "Neu.wk")).toThrow(INVALID);
+    expect(book).toStrictEqual(before);
+    expect(refreshed).not.toHaveBeenCalled();
+  });
+});
+
+describe("the limits of a list", () => {
+  const records = (count: number) => Array.from({ length: count }, (_, i) => ({ id: `s${i}`, name: `Kind ${i}` }));
+  const labels = (count: number) => Array.from({ length: count }, () => "");
+  const values = (count: number) => Array.from({ length: count }, () => 12);
+
+  test.each([
+    ["students", listFile({}, ...records(MAX_STUDENTS)), [MAX_STUDENTS, 5, 3]],
+    ["lesson labels", listFile({ unterrichtLabels: labels(MAX_COLUMNS) }), [0, MAX_COLUMNS, 3]],
+    ["written labels", listFile({ writtenLabels: labels(MAX_COLUMNS) }), [0, 5, MAX_COLUMNS]],
+    ["one student's lesson entries", listFile({}, { unterricht: values(MAX_COLUMNS) }), [1, MAX_COLUMNS, 3]],
+    ["one student's written entries", listFile({}, { written: values(MAX_COLUMNS) }), [1, 5, MAX_COLUMNS]],
+  ])("as many %s as the limit load", (_, data, [students, lessons, written]) => {
+    const book = loaded(data);
+    expect([book.students.length, book.unterrichtLabels.length, book.writtenLabels.length]).toEqual([students, lessons, written]);
+    expect(book.students.every((pupil) => pupil.unterricht.length === lessons && pupil.written.length === written)).toBe(true);
+  });
+
+  test.each([
+    ["students", listFile({}, ...records(MAX_STUDENTS + 1)), TOO_MANY_STUDENTS],
+    ["lesson labels", listFile({ unterrichtLabels: labels(MAX_COLUMNS + 1) }), TOO_MANY_LESSON_COLUMNS],
+    ["written labels", listFile({ writtenLabels: labels(MAX_COLUMNS + 1) }), TOO_MANY_WRITTEN_COLUMNS],
+    ["lesson entries of a later student", listFile({}, {}, { unterricht: values(MAX_COLUMNS + 1) }), TOO_MANY_LESSON_COLUMNS],
+    ["written entries of a later student", listFile({}, {}, { written: values(MAX_COLUMNS + 1) }), TOO_MANY_WRITTEN_COLUMNS],
+    ["lesson entries in an older file", { students: [{ unterricht: values(50_000) }] }, TOO_MANY_LESSON_COLUMNS],
+  ])("one more of the %s than the limit is refused and changes nothing", (_, data, message) => {
+    const book = createGradebook();
+    book.fileName = "Klasse 8";
+    book.students.push(makeStudent(book, "Anna"));
+    const before = structuredClone(book);
+    const refreshed = vi.fn();
+    setRefreshHandler(refreshed);
+
+    expect(() => loadJson(book, data, "Neu.wk")).toThrow(message);
     expect(book).toStrictEqual(before);
     expect(refreshed).not.toHaveBeenCalled();
   });

@@ -11,6 +11,13 @@ import {
   type Score,
   type Student,
 } from "../core/gradebook";
+import {
+  MAX_COLUMNS,
+  MAX_STUDENTS,
+  TOO_MANY_LESSON_COLUMNS,
+  TOO_MANY_STUDENTS,
+  TOO_MANY_WRITTEN_COLUMNS,
+} from "../core/limits";
 import { clamp, MAX_POINTS_SCALE, readDecimal } from "../core/scores";
 import { textOf } from "../core/text";
 import { withoutListExtension } from "./list-document";
@@ -192,8 +199,9 @@ function behaviorValue(data: JsonRecord, elements: unknown, schoolGrades: boolea
  * Replaces the whole content of the Gradebook with the list document `data`,
  * then runs `followUp`, which is `refresh` for every caller that wants the
  * loaded list saved. `openedFileName` is the name of the file the document
- * came from, or "" when there is none. Raises when `data` is no list document,
- * and then leaves the Gradebook as it was.
+ * came from, or "" when there is none. Raises when `data` is no list document
+ * or holds more students or columns than a list may have, and then leaves the
+ * Gradebook as it was.
  */
 export function loadJson(book: Gradebook, data: unknown, openedFileName = "", followUp: () => void = refresh): void {
   const elements: unknown = isRecord(data) ? data.students : undefined;
@@ -203,6 +211,12 @@ export function loadJson(book: Gradebook, data: unknown, openedFileName = "", fo
   // Everything is read before anything is written, so the Gradebook never
   // holds half a list, even if `data` is the Gradebook itself.
   const studentRecords = (elements as unknown[]).filter(isRecord);
+  if (studentRecords.length > MAX_STUDENTS) throw new Error(TOO_MANY_STUDENTS);
+  // Counted before any column is built: one student's long entry list widens every student.
+  const lessonCount = columnCount(data.unterrichtLabels, studentRecords, "unterricht", LESSON_COLUMNS_AT_LEAST);
+  if (lessonCount > MAX_COLUMNS) throw new Error(TOO_MANY_LESSON_COLUMNS);
+  const writtenCount = columnCount(data.writtenLabels, studentRecords, "written", WRITTEN_COLUMNS_AT_LEAST);
+  if (writtenCount > MAX_COLUMNS) throw new Error(TOO_MANY_WRITTEN_COLUMNS);
   const firstStudent = studentRecords[0];
   const schoolGrades = storesSchoolGrades(data);
 
@@ -213,10 +227,8 @@ export function loadJson(book: Gradebook, data: unknown, openedFileName = "", fo
   const behaviorEnabled = data.behaviorEnabled !== false;
   const unterrichtWeight = unterrichtShare(data);
 
-  const lessonCount = columnCount(data.unterrichtLabels, studentRecords, "unterricht", LESSON_COLUMNS_AT_LEAST);
   const unterrichtLabels = columnLabels(data.unterrichtLabels, firstStudent?.unterricht, lessonCount);
   const unterrichtWeights = lessonWeights(data.unterrichtWeights, lessonCount);
-  const writtenCount = columnCount(data.writtenLabels, studentRecords, "written", WRITTEN_COLUMNS_AT_LEAST);
   const writtenLabels = columnLabels(data.writtenLabels, firstStudent?.written, writtenCount);
 
   // Lookups by id take the first match, so a later student sharing an id could

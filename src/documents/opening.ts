@@ -2,6 +2,7 @@
  * Bringing a list file into the Gradebook, and starting a new list, in each
  * host. Every path ends in loadJson, which replaces the list without asking.
  */
+import { checkFileSize } from "../core/limits";
 import { state } from "../core/state";
 import type { OpenedList, RecentFile } from "../hosts/desktop-bridge";
 import { host } from "../hosts/host";
@@ -71,7 +72,9 @@ async function openWithPlugin(): Promise<void> {
     if (typeof result !== "object" || result === null) throw new Error(NO_DIALOG_ANSWER);
     if (result.canceled) return;
     const fileName = typeof result.fileName === "string" ? result.fileName : "";
-    loadJson(state, JSON.parse(withoutByteOrderMark(String(result.content ?? ""))), fileName);
+    const content = String(result.content ?? "");
+    checkFileSize(content.length);
+    loadJson(state, JSON.parse(withoutByteOrderMark(content)), fileName);
     // Only a list that loaded may become the active document, so that a later
     // plain save never writes over a file the page could not read.
     const active = await plugin.setActiveDocument({ uri: result.uri, fileName: result.fileName });
@@ -163,6 +166,7 @@ export async function readChosenFile(input: HTMLInputElement): Promise<void> {
   const file = input.files?.[0];
   if (!file) return;
   try {
+    checkFileSize(file.size);
     const bytes = await file.arrayBuffer();
     // The decoder skips a leading byte-order mark, as editors on Windows like to write one.
     const text = new TextDecoder("utf-8").decode(bytes);

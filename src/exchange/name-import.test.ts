@@ -2,6 +2,7 @@ import { readFileSync } from "node:fs";
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
 import { createGradebook } from "../core/gradebook";
 import { gradebook, names, student } from "../core/gradebook.fixtures";
+import { FILE_TOO_LARGE, MAX_FILE_BYTES, MAX_IMPORT_NAMES, MAX_STUDENTS, TOO_MANY_NAMES, TOO_MANY_STUDENTS } from "../core/limits";
 import { state } from "../core/state";
 import { setRefreshHandler } from "../documents/refresh";
 import { translateText, useLanguage } from "../i18n/translation";
@@ -222,3 +223,38 @@ describe("importing into a list that has students", () => {
     expect(refresh).toHaveBeenCalledTimes(1);
   });
 });
+
+describe("the limits of an import", () => {
+  const nameLines = (count: number) => Array.from({ length: count }, (_, i) => `Kind ${i + 1}`).join("\n");
+  const listFileOf = (count: number) =>
+    JSON.stringify({ students: Array.from({ length: count }, (_, i) => ({ name: `Kind ${i + 1}` })) });
+
+  test.each([
+    { case: "as many names as the limit, into an empty list", students: 0, names: MAX_IMPORT_NAMES, questions: 0 },
+    { case: "names that fill the list up to the limit", students: MAX_STUDENTS - 2, names: 2, questions: 1 },
+  ])("$case are imported", async ({ students, names: count, questions: asked }) => {
+    answer = false;
+    for (let i = 0; i < students; i++) student(state, { name: "Da" });
+    await importNamesText(nameLines(count));
+    expect(state.students).toHaveLength(students + count);
+    expect(questions).toHaveLength(asked);
+  });
+
+  test.each([
+    { case: "one name more than the limit", students: 0, file: "namen.csv", text: nameLines(MAX_IMPORT_NAMES + 1), message: TOO_MANY_NAMES },
+    { case: "as many names in a list file", students: 0, file: "klasse.wk", text: listFileOf(MAX_IMPORT_NAMES + 1), message: TOO_MANY_NAMES },
+    { case: "85,000 names", students: 3, file: "schule.csv", text: nameLines(85_000), message: TOO_MANY_NAMES },
+    { case: "names that would add up past the limit", students: MAX_STUDENTS - 1, file: "namen.csv", text: "Anna\nBen", message: TOO_MANY_STUDENTS },
+    { case: "a file over the size limit", students: 3, file: "namen.csv", text: "A".repeat(MAX_FILE_BYTES + 1), message: FILE_TOO_LARGE },
+  ])("$case: refused before the question, and the list stays", async ({ students, file, text, message }) => {
+    for (let i = 0; i < students; i++) student(state, { name: "Da" });
+    const before = state.students.slice();
+
+    await expect(importNames({ name: file, text })).rejects.toThrow(message);
+
+    expect(state.students).toEqual(before);
+    expect(questions).toEqual([]);
+    expect(refresh).not.toHaveBeenCalled();
+  });
+});
+

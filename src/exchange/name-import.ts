@@ -1,5 +1,6 @@
 /** Filling the class from a name list: a CSV file from a spreadsheet or school system, or another list file. */
 import { makeStudent } from "../core/gradebook";
+import { checkFileSize, MAX_IMPORT_NAMES, MAX_STUDENTS, TOO_MANY_NAMES, TOO_MANY_STUDENTS } from "../core/limits";
 import { state } from "../core/state";
 import { textOf } from "../core/text";
 import { alertMessage, confirmQuestion, failureText } from "../documents/messages";
@@ -50,6 +51,9 @@ export async function importNamesList(names: readonly string[], emptyMessage: st
     alertMessage(emptyMessage);
     return;
   }
+  // Refused before the question, so that no answer leads to a list too long to keep.
+  if (names.length > MAX_IMPORT_NAMES) throw new Error(TOO_MANY_NAMES);
+  if (state.students.length + names.length > MAX_STUDENTS) throw new Error(TOO_MANY_STUDENTS);
   if (state.students.length > 0) {
     // Cancel cannot call the import off: it keeps the students and adds the names.
     const replace = confirmQuestion(
@@ -108,6 +112,7 @@ function listFileNames(text: string): string[] {
 
 /** Imports the names of a list file (".wk", ".json" in any case) or, whatever else it is called, a CSV file. */
 export async function importNames(source: SourceFile): Promise<void> {
+  checkFileSize(source.text.length);
   if (LIST_FILE.test(source.name)) {
     await importNamesList(listFileNames(source.text), NO_NAMES_IN_LIST_FILE);
     return;
@@ -130,6 +135,7 @@ export async function readChosenNameList(input: HTMLInputElement): Promise<void>
   const file = input.files?.[0];
   if (!file) return;
   try {
+    checkFileSize(file.size);
     await importNames({ name: file.name, text: decodedText(await file.arrayBuffer()) });
   } catch (error) {
     alertMessage(failureText(BROWSER_IMPORT_PREFIX, error));

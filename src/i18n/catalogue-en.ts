@@ -144,6 +144,11 @@ export const en: Catalogue = {
     "In der CSV-Datei wurden keine Namen gefunden.": "No names were found in the CSV file.",
     "In der JSON-Datei wurden keine Namen gefunden.": "No names were found in the JSON file.",
     "Die Datei ist keine Textdatei (CSV-Namensliste oder JSON-Wertkladde).": "The file is not a text file (CSV name list or JSON gradebook).",
+    "Eine Wertkladde kann höchstens 500 Schüler:innen haben.": "A gradebook can have at most 500 students.",
+    "Eine Wertkladde kann höchstens 100 Unterrichtsspalten haben.": "A gradebook can have at most 100 lesson columns.",
+    "Eine Wertkladde kann höchstens 100 Klassenarbeitsspalten haben.": "A gradebook can have at most 100 written-assignment columns.",
+    "Eine Namensliste kann höchstens 500 Namen haben.": "A name list can have at most 500 names.",
+    "Die Datei ist größer als 10 MB.": "The file is larger than 10 MB.",
     // Undo notice, the unreadable stored list and the refused local copy
     "Schüler:in entfernt": "Student removed",
     "Schüler:in wurde in einem anderen Tab entfernt.": "The student was removed in another tab.",

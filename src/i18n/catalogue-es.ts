@@ -140,6 +140,11 @@ export const es: Catalogue = {
     "In der CSV-Datei wurden keine Namen gefunden.": "No se encontraron nombres en el archivo CSV.",
     "In der JSON-Datei wurden keine Namen gefunden.": "No se encontraron nombres en el archivo JSON.",
     "Die Datei ist keine Textdatei (CSV-Namensliste oder JSON-Wertkladde).": "El archivo no es un archivo de texto (lista de nombres CSV o boletín JSON).",
+    "Eine Wertkladde kann höchstens 500 Schüler:innen haben.": "Un boletín puede tener como máximo 500 estudiantes.",
+    "Eine Wertkladde kann höchstens 100 Unterrichtsspalten haben.": "Un boletín puede tener como máximo 100 columnas de clase.",
+    "Eine Wertkladde kann höchstens 100 Klassenarbeitsspalten haben.": "Un boletín puede tener como máximo 100 columnas de examen.",
+    "Eine Namensliste kann höchstens 500 Namen haben.": "Una lista de nombres puede tener como máximo 500 nombres.",
+    "Die Datei ist größer als 10 MB.": "El archivo supera los 10 MB.",
     // Undo notice, the unreadable stored list and the refused local copy
     "Schüler:in entfernt": "Se ha quitado un estudiante",
     "Schüler:in wurde in einem anderen Tab entfernt.": "El estudiante se ha quitado en otra pestaña.",

@@ -140,6 +140,11 @@ export const fr: Catalogue = {
     "In der CSV-Datei wurden keine Namen gefunden.": "Aucun nom trouvé dans le fichier CSV.",
     "In der JSON-Datei wurden keine Namen gefunden.": "Aucun nom trouvé dans le fichier JSON.",
     "Die Datei ist keine Textdatei (CSV-Namensliste oder JSON-Wertkladde).": "Le fichier n’est pas un fichier texte (liste de noms CSV ou relevé JSON).",
+    "Eine Wertkladde kann höchstens 500 Schüler:innen haben.": "Un relevé peut compter au plus 500 élèves.",
+    "Eine Wertkladde kann höchstens 100 Unterrichtsspalten haben.": "Un relevé peut compter au plus 100 colonnes de cours.",
+    "Eine Wertkladde kann höchstens 100 Klassenarbeitsspalten haben.": "Un relevé peut compter au plus 100 colonnes de devoir.",
+    "Eine Namensliste kann höchstens 500 Namen haben.": "Une liste de noms peut compter au plus 500 noms.",
+    "Die Datei ist größer als 10 MB.": "Le fichier dépasse 10 Mo.",
     // Undo notice, the unreadable stored list and the refused local copy
     "Schüler:in entfernt": "Un élève a été retiré",
     "Schüler:in wurde in einem anderen Tab entfernt.": "L’élève a été retiré dans un autre onglet.",

@@ -140,6 +140,11 @@ export const tr: Catalogue = {
     "In der CSV-Datei wurden keine Namen gefunden.": "CSV dosyasında isim bulunamadı.",
     "In der JSON-Datei wurden keine Namen gefunden.": "JSON dosyasında isim bulunamadı.",
     "Die Datei ist keine Textdatei (CSV-Namensliste oder JSON-Wertkladde).": "Dosya bir metin dosyası değil (CSV isim listesi veya JSON not çizelgesi).",
+    "Eine Wertkladde kann höchstens 500 Schüler:innen haben.": "Bir not çizelgesinde en fazla 500 öğrenci olabilir.",
+    "Eine Wertkladde kann höchstens 100 Unterrichtsspalten haben.": "Bir not çizelgesinde en fazla 100 ders sütunu olabilir.",
+    "Eine Wertkladde kann höchstens 100 Klassenarbeitsspalten haben.": "Bir not çizelgesinde en fazla 100 yazılı sınav sütunu olabilir.",
+    "Eine Namensliste kann höchstens 500 Namen haben.": "Bir isim listesinde en fazla 500 isim olabilir.",
+    "Die Datei ist größer als 10 MB.": "Dosya 10 MB’tan büyük.",
     // Undo notice, the unreadable stored list and the refused local copy
     "Schüler:in entfernt": "Öğrenci kaldırıldı",
     "Schüler:in wurde in einem anderen Tab entfernt.": "Öğrenci başka bir sekmede kaldırıldı.",

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, test } from "vitest";
 import type { Language } from "../core/language";
+import { FILE_TOO_LARGE, TOO_MANY_LESSON_COLUMNS, TOO_MANY_NAMES, TOO_MANY_STUDENTS, TOO_MANY_WRITTEN_COLUMNS } from "../core/limits";
 import { catalogues } from "./catalogues";
 import { normalizeText, translateText, useLanguage } from "./translation";
 
@@ -41,6 +42,11 @@ describe("the catalogue", () => {
         expect(catalogues[lang].translations[german]).toBe(translation);
       }
     }
+  });
+
+  test.each(["en", "fr", "es", "tr"] as const)("%s has the limit messages with the limits as they are set", (lang) => {
+    const messages = [TOO_MANY_STUDENTS, TOO_MANY_LESSON_COLUMNS, TOO_MANY_WRITTEN_COLUMNS, TOO_MANY_NAMES, FILE_TOO_LARGE];
+    for (const message of messages) expect(catalogues[lang].translations).toHaveProperty([message]);
   });
 
   test("keys are normalised and translations never name the product", () => {

@@ -23,11 +23,12 @@ import {
   type FollowUp,
   type Removal,
 } from "../core/edits";
-import { columnLabels, findStudent, type ColumnCategory, type Mode, type Student } from "../core/gradebook";
+import { columnLabels, findStudent, type ColumnCategory, type Gradebook, type Mode, type Student } from "../core/gradebook";
+import { TOO_MANY_LESSON_COLUMNS, TOO_MANY_STUDENTS, TOO_MANY_WRITTEN_COLUMNS } from "../core/limits";
 import { displayCalculatedScore, displayScore } from "../core/scores";
 import { state } from "../core/state";
 import { saveLocal } from "../documents/autosave";
-import { confirmQuestion } from "../documents/messages";
+import { alertMessage, confirmQuestion } from "../documents/messages";
 import { refresh } from "../documents/refresh";
 import { shareField } from "../documents/tab-sync";
 import { downloadUnreadableCopy } from "../documents/saving";
@@ -75,8 +76,13 @@ export function updateRow(student: Student, changedAction: ActionName): void {
   if (distributionOpen) followDistribution();
 }
 
+/** Adds a student, or says why not at the limit, where the button would otherwise seem to do nothing. */
 export function addStudent(): void {
   const student = appendStudent(state);
+  if (student === null) {
+    alertMessage(TOO_MANY_STUDENTS);
+    return;
+  }
   if (host.mobileApp) selectStudent(student.id);
   refresh();
   if (host.mobileApp) showDetailFromTop();
@@ -192,6 +198,17 @@ function removeColumnWithUndo(category: ColumnCategory, index: number): void {
   });
 }
 
+/** Adds a column and puts the focus in its label; at the limit the teacher is told instead. */
+function addColumn(add: (book: Gradebook) => FollowUp, category: ColumnCategory, limitMessage: string): void {
+  const followUp = add(state);
+  if (followUp === null) {
+    alertMessage(limitMessage);
+    return;
+  }
+  follow(followUp);
+  focusInScreen(columnLabelSelector(category, columnLabels(state, category).length - 1));
+}
+
 function onClick(event: MouseEvent): void {
   const control = (event.target as Element | null)?.closest<HTMLElement>("[data-action]");
   if (!control || !screenArea().contains(control)) return;
@@ -217,12 +234,10 @@ function onClick(event: MouseEvent): void {
       focusInScreen('[data-action="sort-names"]');
       return;
     case "add-column":
-      follow(addLessonColumn(state));
-      focusInScreen(columnLabelSelector("unterricht", state.unterrichtLabels.length - 1));
+      addColumn(addLessonColumn, "unterricht", TOO_MANY_LESSON_COLUMNS);
       return;
     case "add-written-column":
-      follow(addWrittenColumn(state));
-      focusInScreen(columnLabelSelector("written", state.writtenLabels.length - 1));
+      addColumn(addWrittenColumn, "written", TOO_MANY_WRITTEN_COLUMNS);
       return;
     case "remove-column":
       if ((tags.category === "unterricht" || tags.category === "written") && tags.index !== undefined) {

@@ -1,6 +1,7 @@
 import { readFileSync } from "node:fs";
 import { describe, expect, test } from "vitest";
 import type { Page } from "playwright-core";
+import { FILE_TOO_LARGE, MAX_FILE_BYTES, MAX_STUDENTS, TOO_MANY_NAMES, TOO_MANY_STUDENTS } from "../../src/core/limits";
 import { useBrowser, type App } from "./harness";
 import { classList, fileText, stored, type StoredList } from "./lists";
 
@@ -160,6 +161,27 @@ describe("name import in the browser host", () => {
     await expect.poll(() => app.alerts()).toEqual(alerts);
     expect(app.confirms()).toEqual([]);
     expect(await app.storage()).toBe(before);
+  });
+
+  const nameLines = (count: number) => Array.from({ length: count }, (_, i) => `Vorname${i + 1};Nachname${i + 1}`).join("\r\n");
+
+  test.each([
+    {
+      file: "a school's CSV of 85,000 names, about 1 MB",
+      content: `Name\r\n${Array.from({ length: 85_000 }, (_, i) => `Kind ${i + 1}`).join("\r\n")}`,
+      message: TOO_MANY_NAMES,
+    },
+    { file: "names that would take the class past the limit", content: nameLines(MAX_STUDENTS - 1), message: TOO_MANY_STUDENTS },
+    { file: "a CSV file over the size limit", content: "A".repeat(MAX_FILE_BYTES + 1), message: FILE_TOO_LARGE },
+  ])("$file is refused with the limit before any question, and the class stays", async ({ content, message }) => {
+    const app = await browser.open({ layout: "table", storage: stored(klasse5a) });
+    const before = await app.storage();
+    await pickNameList(app.page, "schule.csv", content);
+    await expect.poll(() => app.alerts(), { timeout: 15_000 }).toEqual([`${BROWSER_PREFIX} ${message}`]);
+    expect(app.confirms()).toEqual([]);
+    expect(await app.storage()).toBe(before);
+    expect(await app.page.locator('[data-action="name"]').count()).toBe(2);
+    expect(await chosenFiles(app.page)).toBe(0);
   });
 
   test("closing the chooser without a pick does nothing", async () => {

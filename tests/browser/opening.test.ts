@@ -2,6 +2,14 @@ import { describe, expect, test } from "vitest";
 import type { Page } from "playwright-core";
 import { axeViolations } from "./axe";
 import { useBrowser, type App, type OpenOptions } from "./harness";
+import {
+  FILE_TOO_LARGE,
+  MAX_COLUMNS,
+  MAX_FILE_BYTES,
+  MAX_STUDENTS,
+  TOO_MANY_LESSON_COLUMNS,
+  TOO_MANY_STUDENTS,
+} from "../../src/core/limits";
 import { classList, fileText, freshListDocument, stored, type StoredList } from "./lists";
 
 const browser = useBrowser();
@@ -113,6 +121,70 @@ describe("opening in the browser host, table layout", () => {
     expect(await app.page.locator("#fileName").inputValue()).toBe("Klasse 5a");
     expect(await app.page.locator('[data-action="name"]').evaluateAll((fields) => fields.map((f) => (f as HTMLInputElement).value))).toEqual(["Mia", "Ole"]);
   });
+});
+
+describe("lists beyond the limits in the browser host", () => {
+  const openTable = () => browser.open({ layout: "table", storage: stored(current) });
+  const clickOpen = (page: Page) => () => page.locator("#openJson").click();
+  const shownNames = (page: Page) =>
+    page.locator('[data-action="name"]').evaluateAll((fields) => fields.map((f) => (f as HTMLInputElement).value));
+
+  test.each([
+    {
+      file: "a small file with 10,000 lesson columns",
+      content: JSON.stringify({ version: 2, unterrichtLabels: Array.from({ length: 10_000 }, () => ""), students: [{ name: "Kai" }] }),
+      message: TOO_MANY_LESSON_COLUMNS,
+    },
+    {
+      file: "one student with 50,000 entries",
+      content: JSON.stringify({ version: 2, students: [{ name: "Kai", unterricht: Array.from({ length: 50_000 }, () => 12) }] }),
+      message: TOO_MANY_LESSON_COLUMNS,
+    },
+    {
+      file: "one student more than the limit",
+      content: JSON.stringify({ version: 2, students: Array.from({ length: MAX_STUDENTS + 1 }, (_, i) => ({ name: `Kind ${i}` })) }),
+      message: TOO_MANY_STUDENTS,
+    },
+    {
+      file: "a file over the size limit",
+      content: JSON.stringify({ version: 2, fileName: "x".repeat(MAX_FILE_BYTES), students: [] }),
+      message: FILE_TOO_LARGE,
+    },
+  ])("$file is refused with the limit, and the list stays", async ({ content, message }) => {
+    const app = await openTable();
+    const before = await app.storage();
+    await pickFile(app.page, clickOpen(app.page), "gross.wk", content);
+    await expect.poll(() => app.alerts(), { timeout: 15_000 }).toEqual([`JSON konnte nicht geladen werden: ${message}`]);
+    expect(await app.storage()).toBe(before);
+    expect(await app.page.locator("#fileName").inputValue()).toBe("Klasse 5a");
+    expect(await shownNames(app.page)).toEqual(["Mia", "Ole"]);
+  });
+
+  test("a list at the limits, every score a long fraction, opens whole and fits into the autosave", async () => {
+    const columns = Array.from({ length: MAX_COLUMNS }, (_, i) => `Stunde ${i + 1}`);
+    // Points of a range such as 0 to 100 are stored as fractions of 17 digits, the longest entries there are.
+    const scores = Array.from({ length: MAX_COLUMNS }, (_, i) => (i % 15) + 1 / 3);
+    const atLimits = classList({
+      mode: "points",
+      pointsMaximum: 100,
+      unterrichtLabels: columns,
+      writtenLabels: columns,
+      students: Array.from({ length: MAX_STUDENTS }, (_, i) => ({
+        name: `Schülerin mit langem Namen ${i + 1}`,
+        unterricht: scores,
+        behavior: 1 / 3,
+        written: scores,
+        finalOverride: 2 / 3,
+      })),
+    });
+    const app = await openTable();
+    await pickFile(app.page, clickOpen(app.page), "Grenzen.wk", fileText(atLimits));
+    await expect.poll(() => app.page.locator("#fileName").inputValue(), { timeout: 25_000 }).toBe("Grenzen");
+    expect(await app.page.locator("#saveState").textContent()).toBe("Lokal gespeichert");
+    const saved = await savedList(app);
+    expect([saved.students.length, saved.unterrichtLabels.length, saved.writtenLabels.length]).toEqual([MAX_STUDENTS, MAX_COLUMNS, MAX_COLUMNS]);
+    expect(app.alerts()).toEqual([]);
+  }, 60_000);
 });
 
 describe("the file dialog in the browser host, compact layout", () => {

@@ -1,6 +1,13 @@
 import { describe, expect, test } from "vitest";
 import type { Page } from "playwright-core";
 import { axeViolations } from "./axe";
+import {
+  MAX_COLUMNS,
+  MAX_STUDENTS,
+  TOO_MANY_LESSON_COLUMNS,
+  TOO_MANY_STUDENTS,
+  TOO_MANY_WRITTEN_COLUMNS,
+} from "../../src/core/limits";
 import { useBrowser, type App } from "./harness";
 import { classList, pupils, stored, type StoredList } from "./lists";
 
@@ -170,6 +177,22 @@ describe("students and sorting", () => {
     expect(await app.page.locator("#tableHost b").count()).toBe(0);
     expect(await score(app.page, "x", "unterricht", 1).getAttribute("aria-label")).toBe(`${name}: Referat`);
     expect(await finalField(app.page, "x").getAttribute("aria-label")).toBe(`Gesamtnote ${name}`);
+  });
+});
+
+describe("at the limits of a list", () => {
+  const full = Array.from({ length: MAX_COLUMNS }, () => "");
+
+  test.each([
+    { add: "#addStudent", list: { students: pupils(MAX_STUDENTS) }, message: TOO_MANY_STUDENTS },
+    { add: '#tableHost [data-action="add-column"]', list: { unterrichtLabels: full, students: pupils(2) }, message: TOO_MANY_LESSON_COLUMNS },
+    { add: '#tableHost [data-action="add-written-column"]', list: { writtenLabels: full, students: pupils(2) }, message: TOO_MANY_WRITTEN_COLUMNS },
+  ])("$add tells the teacher the limit and adds nothing", async ({ add, list, message }) => {
+    const app = await browser.open({ layout: "table", storage: stored(classList(list)) });
+    const before = await app.storage();
+    await app.page.locator(add).click();
+    await expect.poll(() => app.alerts()).toEqual([message]);
+    expect(await app.storage()).toBe(before);
   });
 });
 
