@@ -117,6 +117,13 @@ function refusedFromTheStart(): void {
   tellRefusal();
 }
 
+let savedText = "";
+
+/** The storage form the last autosave wrote or tried to write, so that what follows it need not serialise the list again. */
+export function lastSavedText(): string {
+  return savedText;
+}
+
 /**
  * While set, the desktop host is not handed the list: after its copy failed
  * to load, perhaps only for a moment, the list restored from local storage
@@ -131,6 +138,7 @@ let hostCopyHeld = false;
  */
 export function saveLocal(changed?: Student): void {
   const text = storageForm(state, changed);
+  savedText = text;
   const stored = writeLocalCopy(text);
   const bridge = host.desktopBridge;
   if (bridge && hostCopyHeld) {

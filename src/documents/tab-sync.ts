@@ -15,8 +15,8 @@ import { createGradebook, findStudent, type ColumnCategory } from "../core/grade
 import { fieldKey, writeField, type FieldEdit } from "../core/field-edits";
 import { state } from "../core/state";
 import { host } from "../hosts/host";
-import { STORAGE_KEY, writeLocalCopy } from "./autosave";
-import { forgetStoredText, storageForm } from "./list-document";
+import { lastSavedText, STORAGE_KEY, writeLocalCopy } from "./autosave";
+import { forgetStoredText } from "./list-document";
 import { takeListReplaced } from "./list-replacement";
 import { loadJson } from "./loader";
 import { keepUnreadableCopy } from "./unreadable-copy";
@@ -173,8 +173,9 @@ export function shareField(edit: FieldEdit | null): void {
 }
 
 /**
- * Tells the other tabs the whole list, after a change that is more than a
- * field; `change` is the column it takes out or puts back, if any.
+ * Tells the other tabs the whole list, right after the refresh of a change
+ * that is more than a field saved it; `change` is the column it takes out or
+ * puts back, if any.
  */
 export function shareList(change?: { kind: "removed" | "inserted"; category: ColumnCategory; index: number }): void {
   const replaced = takeListReplaced();
@@ -183,7 +184,8 @@ export function shareList(change?: { kind: "removed" | "inserted"; category: Col
   const stamp = nextStamp();
   const listChange: ListChange | null = replaced ? { kind: "replaced" } : (change ?? null);
   holdList(stamp, previous, listChange);
-  channel.postMessage({ kind: "list", stamp, ...heard(), text: storageForm(state), previous, change: listChange } satisfies Message);
+  // The refresh that shares the list has just saved it.
+  channel.postMessage({ kind: "list", stamp, ...heard(), text: lastSavedText(), previous, change: listChange } satisfies Message);
 }
 
 function takeField(message: FieldMessage): void {
