@@ -13,6 +13,8 @@
  */
 import { createGradebook, findStudent, type ColumnCategory } from "../core/gradebook";
 import { fieldKey, writeField, type FieldEdit } from "../core/field-edits";
+import { rescaledValue } from "../core/points-range";
+import type { PointsRange } from "../core/scores";
 import { state } from "../core/state";
 import { host } from "../hosts/host";
 import { lastSavedText, STORAGE_KEY, writeLocalCopy } from "./autosave";
@@ -77,9 +79,11 @@ const fieldStamps = new Map<string, Stamp>();
 let listStamp: Stamp | null = null;
 /** This tab's own typed fields, newest last, to put back on a list from a tab that had not heard of them. */
 const ownEdits: { number: number; stamp: Stamp; edit: FieldEdit; base: Stamp | null; columns: number }[] = [];
-/** The lists this tab has held, newest last, each with the one before it and what it changed there. */
-const lists: { stamp: Stamp; previous: Stamp | null; change: ListChange | null }[] = [];
+/** The lists this tab has held, newest last, each with the one before it, what it changed there and its points range. */
+const lists: { stamp: Stamp; previous: Stamp | null; change: ListChange | null; range: PointsRange }[] = [];
 const LISTS_KEPT = 100;
+/** The points range of the list this tab restored, which fields typed before any list change were typed in. */
+let startRange: PointsRange | undefined;
 /** Far more than any tab types while another is answering a question. */
 const OWN_EDITS_KEPT = 2000;
 
@@ -107,7 +111,7 @@ function same(a: Stamp | null, b: Stamp | null): boolean {
 
 function holdList(stamp: Stamp, previous: Stamp | null, change: ListChange | null): void {
   listStamp = stamp;
-  lists.push({ stamp, previous, change });
+  lists.push({ stamp, previous, change, range: { pointsMinimum: state.pointsMinimum, pointsMaximum: state.pointsMaximum } });
   if (lists.length > LISTS_KEPT) lists.splice(0, lists.length - LISTS_KEPT);
 }
 
@@ -129,8 +133,8 @@ function columnCount(category: ColumnCategory): number {
  * or null when its column is gone or the list was replaced.
  */
 function translated(edit: FieldEdit, base: Stamp | null, columns: number): FieldEdit | null {
+  if (same(base, listStamp)) return edit;
   const category = columnCategory(edit);
-  if (category === null || same(base, listStamp)) return edit;
   const changes: ListChange[] = [];
   let at = lists.length - 1;
   let stamp = listStamp;
@@ -138,17 +142,25 @@ function translated(edit: FieldEdit, base: Stamp | null, columns: number): Field
     const held = lists[at];
     if (held === undefined || !same(held.stamp, stamp)) {
       // A list this tab never held: the edit fits only a list of the same shape.
-      return columnCount(category) === columns ? edit : null;
+      return category === null || columnCount(category) === columns ? edit : null;
     }
     if (held.change) changes.unshift(held.change);
     stamp = held.previous;
     at -= 1;
   }
-  if (!("index" in edit)) return edit;
+  if (changes.some((change) => change.kind === "replaced")) return null;
+  // A score typed in another points range stands for the same points in this one, as the range change keeps them.
+  const typedIn = at >= 0 ? lists[at]?.range : startRange;
+  if (typedIn && (edit.field === "score" || edit.field === "final") && edit.value !== null) {
+    const range = { pointsMinimum: state.pointsMinimum, pointsMaximum: state.pointsMaximum };
+    if (typedIn.pointsMinimum !== range.pointsMinimum || typedIn.pointsMaximum !== range.pointsMaximum) {
+      edit = { ...edit, value: rescaledValue(edit.value, typedIn, range) };
+    }
+  }
+  if (category === null || !("index" in edit)) return edit;
   let index = edit.index;
   for (const change of changes) {
-    if (change.kind === "replaced") return null;
-    if (change.category !== category) continue;
+    if (change.kind === "replaced" || change.category !== category) continue;
     if (change.kind === "removed") {
       if (change.index === index) return null;
       if (change.index < index) index -= 1;
@@ -270,6 +282,7 @@ function checkStoredText(): void {
 export function followOtherTabs(target: Window, place: KeepPlace): void {
   if (host.desktopBridge || host.nativeFiles || typeof BroadcastChannel === "undefined") return;
   keepPlace = place;
+  startRange = { pointsMinimum: state.pointsMinimum, pointsMaximum: state.pointsMaximum };
   channel = new BroadcastChannel(CHANNEL);
   channel.addEventListener("message", (event: MessageEvent<Message>) => take(event.data));
   let checking = false;

@@ -297,6 +297,23 @@ describe("two tabs changing the list at the same time", () => {
     await expectBothHold(first, second, { "ben unterricht 1": "1-" });
   });
 
+  test("points typed in one tab while the other changes the points range keep their points", async () => {
+    const [first, second] = await twoTabs({ mode: "points", students: [anna, ben] });
+    // The first tab is busy, then changes the range, and only then hears of the points typed meanwhile.
+    const busyThenRange = first.page.evaluate(() => {
+      const end = Date.now() + 700;
+      while (Date.now() < end);
+      document.getElementById("scaleSettingsButton")?.click();
+      (document.getElementById("pointsMaximum") as HTMLInputElement).value = "45";
+      document.getElementById("saveScaleDialog")?.click();
+    });
+    await score(second.page, "ben", "unterricht", 2).fill("12");
+    await busyThenRange;
+
+    // A range change keeps every point value: the 12 points stored before it as well.
+    await expectBothHold(first, second, { "ben unterricht 2": "12", "ben unterricht 0": "12" });
+  });
+
   test("keys in both tabs 0 to 2 ms apart lose none of the values", async () => {
     const [first, second] = await twoTabs({ students: [anna, ben] });
     /** Runs in the page: types each value into its field with the given pauses, as fast as a page can. */
