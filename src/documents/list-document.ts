@@ -24,7 +24,7 @@ export const LIST_DOCUMENT_KEYS = [
   "students",
 ] as const satisfies readonly (keyof Gradebook)[];
 
-export type ListDocumentKey = (typeof LIST_DOCUMENT_KEYS)[number];
+type ListDocumentKey = (typeof LIST_DOCUMENT_KEYS)[number];
 
 /** The JSON shape of a list: the Gradebook's fields as plain records. */
 export type ListDocument = Pick<Gradebook, ListDocumentKey>;
