@@ -3,6 +3,7 @@ import { testSummary, type RunnerReport } from "./test-summary.mjs";
 
 const green = [
   { title: "types", ok: true },
+  { title: "core types", ok: true },
   { title: "worker types", ok: true },
   { title: "lint", ok: true },
 ];
@@ -22,9 +23,10 @@ describe("the summary line of npm test", () => {
 
   test.each([
     { run: "the type check fails", checks: failing("types"), runners: runners(), failed: 1 },
+    { run: "the core type check fails", checks: failing("core types"), runners: runners(), failed: 1 },
     { run: "the worker type check fails", checks: failing("worker types"), runners: runners(), failed: 1 },
     { run: "the lint fails", checks: failing("lint"), runners: runners(), failed: 1 },
-    { run: "every check fails", checks: green.map((check) => ({ ...check, ok: false })), runners: runners(), failed: 3 },
+    { run: "every check fails", checks: green.map((check) => ({ ...check, ok: false })), runners: runners(), failed: 4 },
     { run: "a runner fails without counted failures", checks: green, runners: runners({ ok: false, report: report(600) }), failed: 1 },
     { run: "a runner leaves no report", checks: green, runners: runners(undefined, { ok: false, report: null }), failed: 1 },
     { run: "a runner counts its failed tests and files", checks: green, runners: runners({ ok: false, report: report(598, 2, 1) }), failed: 3 },

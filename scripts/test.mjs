@@ -33,6 +33,7 @@ const vitest = (/** @type {string} */ name, /** @type {string[]} */ extra) => [
 
 const checks = [
   { title: "types", ok: run("types", ["npx", "tsc", "-p", "."]) },
+  { title: "core types", ok: run("core types", ["npx", "tsc", "-p", "src/core"]) },
   { title: "worker types", ok: run("worker types", ["npx", "tsc", "-p", "src/shell"]) },
   { title: "lint", ok: run("lint", ["npx", "eslint", ".", "--max-warnings=0"]) },
 ];

@@ -1,7 +1,11 @@
 /** Start-up, in the order the subsystems depend on each other. */
 import { saveLocal, initialize } from "./documents/autosave";
+import { attachListChooser } from "./documents/opening";
 import { setRefreshHandler } from "./documents/refresh";
+import { attachListNameField } from "./documents/saving";
+import { attachStatusLine } from "./documents/status-line";
 import { followOtherTabs, shareList } from "./documents/tab-sync";
+import { attachNameChooser } from "./exchange/name-import";
 import { attachDesktopBridge, detectHost, host } from "./hosts/host";
 import { startLocalization } from "./i18n/localization";
 import { wireInstallOffer } from "./shell/installation";
@@ -10,6 +14,7 @@ import { startTheme } from "./shell/theme";
 import { enterLinuxMenuState, wireAppMenu, wireDesktopMenu } from "./ui/app-menu";
 import { wireBackNavigation } from "./ui/back-navigation";
 import { wireDistribution } from "./ui/distribution-panel";
+import { byId } from "./ui/dom";
 import { wireEditing } from "./ui/editing";
 import { wireFiles } from "./ui/file-commands";
 import { wireMobileFileMenu } from "./ui/mobile-file-menu";
@@ -38,6 +43,10 @@ async function start(): Promise<void> {
   startTheme();
 
   // 5. Wiring of commands, dialogs, menus, shortcuts and edit handlers.
+  attachStatusLine(byId("saveState"));
+  attachListNameField(byId<HTMLInputElement>("fileName"));
+  attachListChooser(byId<HTMLInputElement>("jsonFile"));
+  attachNameChooser(byId<HTMLInputElement>("csvFile"));
   setRefreshHandler(() => {
     saveLocal();
     shareList(comingColumnChange());

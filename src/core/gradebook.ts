@@ -77,10 +77,13 @@ export function newEntry(label: string): Entry {
   return { label, value: null };
 }
 
+/** The part of the platform's crypto object that core uses; core is checked without the DOM library. */
+type UuidSource = { randomUUID?: () => string };
+
 function newStudentId(): string {
   // randomUUID is missing outside secure contexts (a page served over plain
   // http), so its absence is a real case, not only an old platform.
-  const uuidSource = globalThis.crypto;
+  const uuidSource = (globalThis as { crypto?: UuidSource }).crypto;
   if (uuidSource !== undefined && typeof uuidSource.randomUUID === "function") {
     return uuidSource.randomUUID();
   }

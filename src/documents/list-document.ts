@@ -2,30 +2,32 @@
  * The list document: the Gradebook written as JSON, in the form of list files,
  * of the autosaved copy and of the data handed to the desktop bridge.
  */
-import {
-  createGradebook,
-  type Entry,
-  type Gradebook,
-  type Mode,
-  type SortDirection,
-  type Student,
-} from "../core/gradebook";
+import { createGradebook, type Entry, type Gradebook, type Student } from "../core/gradebook";
 
-/** The JSON shape of a list; the key order is the Gradebook's field order and part of the format. */
-export interface ListDocument {
-  version: 2;
-  fileName: string;
-  mode: Mode;
-  pointsMinimum: number;
-  pointsMaximum: number;
-  nameSortDirection: SortDirection | null;
-  behaviorEnabled: boolean;
-  unterrichtWeight: number;
-  unterrichtLabels: string[];
-  unterrichtWeights: number[];
-  writtenLabels: string[];
-  students: Student[];
-}
+/**
+ * The keys of a list document in the order that every form writes them, the
+ * Gradebook's field order. The order is part of the format: files are
+ * compared byte for byte.
+ */
+export const LIST_DOCUMENT_KEYS = [
+  "version",
+  "fileName",
+  "mode",
+  "pointsMinimum",
+  "pointsMaximum",
+  "nameSortDirection",
+  "behaviorEnabled",
+  "unterrichtWeight",
+  "unterrichtLabels",
+  "unterrichtWeights",
+  "writtenLabels",
+  "students",
+] as const satisfies readonly (keyof Gradebook)[];
+
+type ListDocumentKey = (typeof LIST_DOCUMENT_KEYS)[number];
+
+/** The JSON shape of a list: the Gradebook's fields as plain records. */
+export type ListDocument = Pick<Gradebook, ListDocumentKey>;
 
 /** The document of a new list, which carries no sort direction at all. */
 export type FreshList = Omit<ListDocument, "nameSortDirection">;
@@ -45,13 +47,20 @@ function studentRecord(student: Student): Student {
   };
 }
 
+/** The same fields, in the key order whatever order they were assembled in. */
+function inKeyOrder(fields: ListDocument): ListDocument {
+  const document: Partial<Record<ListDocumentKey, unknown>> = {};
+  for (const key of LIST_DOCUMENT_KEYS) document[key] = fields[key];
+  return document as ListDocument;
+}
+
 /**
  * A fresh plain document of the Gradebook. It is built key by key rather than
  * copied, so that the written key order never depends on how the Gradebook's
  * objects happened to be assembled.
  */
 export function listDocument(book: Gradebook): ListDocument {
-  return {
+  return inKeyOrder({
     version: 2,
     fileName: book.fileName,
     mode: book.mode,
@@ -64,7 +73,7 @@ export function listDocument(book: Gradebook): ListDocument {
     unterrichtWeights: [...book.unterrichtWeights],
     writtenLabels: [...book.writtenLabels],
     students: book.students.map(studentRecord),
-  };
+  });
 }
 
 /**
@@ -184,26 +193,37 @@ function storageText(book: Gradebook, changed: Student | undefined): string | un
   const mode = stringText(book.mode);
   const pointsMinimum = scoreText(book.pointsMinimum);
   const pointsMaximum = scoreText(book.pointsMaximum);
-  const sort = book.nameSortDirection === null ? "null" : stringText(book.nameSortDirection);
+  const nameSortDirection = book.nameSortDirection === null ? "null" : stringText(book.nameSortDirection);
   const unterrichtWeight = scoreText(book.unterrichtWeight);
   if (
     fileName === undefined ||
     mode === undefined ||
     pointsMinimum === undefined ||
     pointsMaximum === undefined ||
-    sort === undefined ||
+    nameSortDirection === undefined ||
     unterrichtWeight === undefined ||
     typeof book.behaviorEnabled !== "boolean"
   ) {
     return undefined;
   }
-  return (
-    `{"version":2,"fileName":${fileName},"mode":${mode},"pointsMinimum":${pointsMinimum},` +
-    `"pointsMaximum":${pointsMaximum},"nameSortDirection":${sort},"behaviorEnabled":${book.behaviorEnabled},` +
-    `"unterrichtWeight":${unterrichtWeight},"unterrichtLabels":${JSON.stringify(book.unterrichtLabels)},` +
-    `"unterrichtWeights":${JSON.stringify(book.unterrichtWeights)},"writtenLabels":${JSON.stringify(book.writtenLabels)},` +
-    `"students":[${parts.join(",")}]}`
-  );
+  const fields: Readonly<Record<ListDocumentKey, string>> = {
+    version: "2",
+    fileName,
+    mode,
+    pointsMinimum,
+    pointsMaximum,
+    nameSortDirection,
+    behaviorEnabled: book.behaviorEnabled ? "true" : "false",
+    unterrichtWeight,
+    unterrichtLabels: JSON.stringify(book.unterrichtLabels),
+    unterrichtWeights: JSON.stringify(book.unterrichtWeights),
+    writtenLabels: JSON.stringify(book.writtenLabels),
+    students: `[${parts.join(",")}]`,
+  };
+  // The keys are plain words, so they need no escaping.
+  let text = "";
+  for (const key of LIST_DOCUMENT_KEYS) text += `${text === "" ? "{" : ","}"${key}":${fields[key]}`;
+  return `${text}}`;
 }
 
 /**

@@ -40,14 +40,16 @@ export function attachFileDialog(dialog: FileDialog): void {
   fileDialog = dialog;
 }
 
-function chooser(): HTMLInputElement | null {
-  const input = document.getElementById("jsonFile");
-  return input instanceof HTMLInputElement ? input : null;
+let listChooser: HTMLInputElement | null = null;
+
+/** The browser's file chooser for list files; the screen layer hands it over at start-up. */
+export function attachListChooser(input: HTMLInputElement): void {
+  listChooser = input;
 }
 
 /** Shows the browser's file chooser for a list file. */
 export function openChooser(): void {
-  chooser()?.click();
+  listChooser?.click();
 }
 
 /** A list the desktop shell read for us; an absent result means the teacher cancelled. */

@@ -67,10 +67,16 @@ export function downloadUnreadableCopy(): void {
   if (text !== null) download(UNREADABLE_FILE_NAME, text, "application/json;charset=utf-8");
 }
 
+let listNameField: HTMLInputElement | null = null;
+
+/** The file-name field that shows the list name; the screen layer hands it over at start-up. */
+export function attachListNameField(field: HTMLInputElement): void {
+  listNameField = field;
+}
+
 /** Shows the list name in the file-name field. */
 export function showListName(): void {
-  const field = document.getElementById("fileName");
-  if (field instanceof HTMLInputElement) field.value = state.fileName;
+  if (listNameField) listNameField.value = state.fileName;
 }
 
 /** Typing into the file-name field: the raw text is the list name until the field is committed. */

@@ -125,9 +125,11 @@ function hostFile(fileName: unknown, content: unknown): SourceFile {
   return { name: typeof fileName === "string" ? fileName : "", text: typeof content === "string" ? content : "" };
 }
 
-function chooser(): HTMLInputElement | null {
-  const input = document.getElementById("csvFile");
-  return input instanceof HTMLInputElement ? input : null;
+let nameChooser: HTMLInputElement | null = null;
+
+/** The browser's file chooser for name files; the screen layer hands it over at start-up. */
+export function attachNameChooser(input: HTMLInputElement): void {
+  nameChooser = input;
 }
 
 /** Imports the file picked in the chooser, then empties the chooser so the same file counts again. */
@@ -149,7 +151,7 @@ export async function startNameImport(): Promise<void> {
   const plugin = host.nativeFiles;
   const bridge = host.desktopBridge;
   if (!plugin && !bridge) {
-    chooser()?.click();
+    nameChooser?.click();
     return;
   }
   try {
