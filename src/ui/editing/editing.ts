@@ -1,6 +1,6 @@
 /** Turns clicks, typing and leaving a field into Gradebook edits and their follow-ups. */
-import { calculate } from "../core/calculation";
-import { readField, type FieldEdit } from "../core/field-edits";
+import { calculate } from "../../core/calculation";
+import { readField, type FieldEdit } from "../../core/field-edits";
 import {
   addLessonColumn,
   addStudent as appendStudent,
@@ -22,29 +22,29 @@ import {
   undoRemoval,
   type FollowUp,
   type Removal,
-} from "../core/edits";
-import { columnLabels, findStudent, type ColumnCategory, type Gradebook, type Mode, type Student } from "../core/gradebook";
-import { TOO_MANY_LESSON_COLUMNS, TOO_MANY_STUDENTS, TOO_MANY_WRITTEN_COLUMNS } from "../core/limits";
-import { displayCalculatedScore, displayScore } from "../core/scores";
-import { state } from "../core/state";
-import { saveLocal } from "../documents/autosave";
-import { alertMessage, confirmQuestion } from "../documents/messages";
-import { refresh } from "../documents/refresh";
-import { shareField } from "../documents/tab-sync";
-import { downloadUnreadableCopy } from "../documents/saving";
-import { host } from "../hosts/host";
-import { readTags, type ActionName } from "./actions";
-import { closeStudentDetail, onScreenKey, showDetailFromTop, updateAndroidStudent } from "./compact-layout";
-import { distributionOpen, followDistribution, showDistribution } from "./distribution-panel";
-import { byId, el, type Child } from "./dom";
-import { onNavigationKey } from "./field-navigation";
-import { recountGraded } from "./page-frame";
-import { render } from "./render";
-import { selectStudent, selectedStudentId } from "./selection";
-import { relabelFields } from "./grade-fields";
-import { expectColumnChange, relabelHeading, showWholeText } from "./table-layout";
-import { forgetFilling, updateTableRow } from "./table-rows";
-import { showUndoNotice, wireUndoNotice } from "./undo-notice";
+} from "../../core/edits";
+import { columnLabels, findStudent, type ColumnCategory, type Gradebook, type Mode, type Student } from "../../core/gradebook";
+import { TOO_MANY_LESSON_COLUMNS, TOO_MANY_STUDENTS, TOO_MANY_WRITTEN_COLUMNS } from "../../core/limits";
+import { displayCalculatedScore, displayScore } from "../../core/scores";
+import { state } from "../../core/state";
+import { saveLocal } from "../../documents/autosave";
+import { alertMessage, confirmQuestion } from "../../documents/messages";
+import { refresh } from "../../documents/refresh";
+import { shareField } from "../../documents/tab-sync";
+import { downloadUnreadableCopy } from "../../documents/saving";
+import { host } from "../../hosts/host";
+import { readTags, type ActionName } from "../actions";
+import { closeStudentDetail, onScreenKey, showDetailFromTop, updateAndroidStudent } from "../phone/compact-layout";
+import { distributionOpen, followDistribution, showDistribution } from "../distribution-panel";
+import { byId, el, type Child } from "../dom";
+import { onNavigationKey } from "../field-navigation";
+import { recountGraded } from "../page-frame";
+import { render } from "../render";
+import { selectStudent, selectedStudentId } from "../selection";
+import { relabelFields } from "../grade-fields";
+import { expectColumnChange, relabelHeading, showWholeText } from "../table/table-layout";
+import { forgetFilling, updateTableRow } from "../table/table-rows";
+import { showUndoNotice, wireUndoNotice } from "../notices/undo-notice";
 
 function follow(followUp: FollowUp): void {
   if (followUp === "refresh") refresh();

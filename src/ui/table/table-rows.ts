@@ -6,13 +6,13 @@
  * caret and its place in the layout. What a redraw leaves is what a fresh
  * build gives.
  */
-import { calculate, type CalculationResult } from "../core/calculation";
-import type { Category, Student } from "../core/gradebook";
-import { state } from "../core/state";
-import { tags } from "./actions";
-import { el, keepAttribute } from "./dom";
-import { fillScoreField, nameField, renameFields, scoreField } from "./grade-fields";
-import { fillResultBadge, finalField, overallText, resultCell } from "./result-cell";
+import { calculate, type CalculationResult } from "../../core/calculation";
+import type { Category, Student } from "../../core/gradebook";
+import { state } from "../../core/state";
+import { tags } from "../actions";
+import { el, keepAttribute } from "../dom";
+import { fillScoreField, nameField, renameFields, scoreField } from "../grade-fields";
+import { fillResultBadge, finalField, overallText, resultCell } from "../result-cell";
 
 /** The cells of a row that typing updates in place. */
 export interface RowParts {
