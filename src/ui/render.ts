@@ -10,7 +10,7 @@ import { byId, el } from "./dom";
 import { renderFrame } from "./page-frame";
 import { selectStudent, selectedStudentId } from "./selection";
 import { drawTable, takeColumnChange } from "./table/table-layout";
-import { tableRows } from "./table/table-rows";
+import { tableRows } from "./table/row-registry";
 import { dropStaleUndo } from "./notices/undo-notice";
 
 function emptyState(): HTMLElement {

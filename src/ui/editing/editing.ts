@@ -43,7 +43,8 @@ import { render } from "../render";
 import { selectStudent, selectedStudentId } from "../selection";
 import { relabelFields } from "../grade-fields";
 import { expectColumnChange, relabelHeading, showWholeText } from "../table/table-layout";
-import { forgetFilling, updateTableRow } from "../table/table-rows";
+import { forgetFilling } from "../table/row-drawing";
+import { updateTableRow } from "../table/row-registry";
 import { showUndoNotice, wireUndoNotice } from "../notices/undo-notice";
 
 function follow(followUp: FollowUp): void {

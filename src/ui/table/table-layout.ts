@@ -4,7 +4,8 @@ import { state } from "../../core/state";
 import { tags } from "../actions";
 import { el, keepAttribute, morph } from "../dom";
 import { ariaSort, labelField, sortButton, weightField } from "../grade-fields";
-import { drawRows, type ColumnChange } from "./table-rows";
+import type { ColumnChange } from "./row-drawing";
+import { drawRows } from "./table-rows";
 
 /** The accessible name of a column's label field in the table, which carries the label itself. */
 function labelFieldName(label: string): string {
