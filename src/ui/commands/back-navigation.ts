@@ -6,7 +6,7 @@
  */
 import { host } from "../../hosts/host";
 import { closeStudentDetail } from "../phone/compact-layout";
-import { closeDistributionScreen } from "../editing/editing";
+import { closeDistributionScreen } from "../phone/distribution-screen";
 import { closeFileDialog, isFileDialogOpen } from "../dialogs/file-dialog";
 import { closeMobileFileMenu, isMobileFileMenuOpen } from "./mobile-file-menu";
 import { closeScaleDialog, isScaleDialogOpen } from "../dialogs/scale-dialog";
