@@ -32,6 +32,39 @@ const layering = Object.entries(layers).map(([layer, allowed]) => ({
   },
 }));
 
+/** Within ui/, each folder may import the shared files of ui/ itself and only the folders of ui/ listed for it. */
+const uiFolders = {
+  table: [],
+  phone: [],
+  dialogs: [],
+  notices: [],
+  editing: ["table", "phone", "notices"],
+  commands: ["phone", "dialogs", "editing"],
+};
+const uiPatterns = layering.find((config) => config.files[0] === "src/ui/**/*.ts").rules["no-restricted-imports"][1].patterns;
+
+/** A folder's rule replaces ui/'s, so it carries ui/'s patterns along. */
+const uiLayering = Object.entries(uiFolders).map(([folder, allowed]) => ({
+  files: [`src/ui/${folder}/**/*.ts`],
+  ignores: [`src/ui/${folder}/**/*.test.ts`],
+  rules: {
+    "no-restricted-imports": [
+      "error",
+      {
+        patterns: [
+          ...uiPatterns,
+          ...Object.keys(uiFolders)
+            .filter((other) => other !== folder && !allowed.includes(other))
+            .map((other) => ({
+              group: [`../${other}`, `../${other}/*`],
+              message: `Bad layering: ui/${folder}/ must not import ui/${other}/.`,
+            })),
+        ],
+      },
+    ],
+  },
+}));
+
 export default tseslint.config(
   { ignores: ["dist/**", "node_modules/**", "bench/results.json", "test-results/**"] },
   js.configs.recommended,
@@ -65,4 +98,5 @@ export default tseslint.config(
     },
   },
   ...layering,
+  ...uiLayering,
 );

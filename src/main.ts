@@ -11,20 +11,20 @@ import { startLocalization } from "./i18n/localization";
 import { wireInstallOffer } from "./shell/installation";
 import { registerOfflineWorker } from "./shell/offline";
 import { startTheme } from "./shell/theme";
-import { enterLinuxMenuState, wireAppMenu, wireDesktopMenu } from "./ui/app-menu";
-import { wireBackNavigation } from "./ui/back-navigation";
+import { enterLinuxMenuState, wireAppMenu, wireDesktopMenu } from "./ui/commands/app-menu";
+import { wireBackNavigation } from "./ui/commands/back-navigation";
 import { wireDistribution } from "./ui/distribution-panel";
 import { byId } from "./ui/dom";
-import { wireEditing } from "./ui/editing";
-import { wireFiles } from "./ui/file-commands";
-import { wireMobileFileMenu } from "./ui/mobile-file-menu";
-import { wirePrint } from "./ui/print";
+import { wireEditing } from "./ui/editing/editing";
+import { wireFiles } from "./ui/commands/file-commands";
+import { wireMobileFileMenu } from "./ui/commands/mobile-file-menu";
+import { wirePrint } from "./ui/commands/print";
 import { render } from "./ui/render";
-import { comingColumnChange } from "./ui/table-layout";
-import { wireScaleDialog } from "./ui/scale-dialog";
+import { comingColumnChange } from "./ui/table/table-layout";
+import { wireScaleDialog } from "./ui/dialogs/scale-dialog";
 import { keepPlace, wireScreenPlace } from "./ui/screen-place";
-import { setShortcutTooltips, wireShortcuts } from "./ui/shortcuts";
-import { wireStorageNotice } from "./ui/storage-notice";
+import { setShortcutTooltips, wireShortcuts } from "./ui/commands/shortcuts";
+import { wireStorageNotice } from "./ui/notices/storage-notice";
 
 async function start(): Promise<void> {
   // 1. Display language, catalogue, translated alerts and confirmations, the watcher, the page.

@@ -4,14 +4,14 @@ import { state } from "../core/state";
 import { restoreFailed, UNREADABLE_DOWNLOAD } from "../documents/unreadable-copy";
 import { host } from "../hosts/host";
 import { tags } from "./actions";
-import { renderAndroidRoster, renderAndroidStudent } from "./compact-layout";
+import { renderAndroidRoster, renderAndroidStudent } from "./phone/compact-layout";
 import { distributionOpen, renderDistributionPanel, renderDistributionScreen, showDistribution } from "./distribution-panel";
 import { byId, el } from "./dom";
 import { renderFrame } from "./page-frame";
 import { selectStudent, selectedStudentId } from "./selection";
-import { drawTable, takeColumnChange } from "./table-layout";
-import { tableRows } from "./table-rows";
-import { dropStaleUndo } from "./undo-notice";
+import { drawTable, takeColumnChange } from "./table/table-layout";
+import { tableRows } from "./table/row-registry";
+import { dropStaleUndo } from "./notices/undo-notice";
 
 function emptyState(): HTMLElement {
   return el(

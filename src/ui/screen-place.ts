@@ -11,7 +11,7 @@ import { byId } from "./dom";
 import { render } from "./render";
 import { overallText } from "./result-cell";
 import { selectedStudentId } from "./selection";
-import { showNote } from "./undo-notice";
+import { showNote } from "./notices/undo-notice";
 
 const TAG_NAMES = ["action", "id", "category", "index"] as const;
 

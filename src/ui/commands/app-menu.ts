@@ -3,11 +3,11 @@
  * where the host has no menu bar of its own: "Datei" with the file commands
  * and "Bearbeiten" with the edit commands, which the host carries out.
  */
-import { alertFailure } from "../documents/messages";
-import type { EditCommand } from "../hosts/desktop-bridge";
-import { host } from "../hosts/host";
+import { alertFailure } from "../../documents/messages";
+import type { EditCommand } from "../../hosts/desktop-bridge";
+import { host } from "../../hosts/host";
 import { runMenuAction } from "./command-buttons";
-import { byId, el } from "./dom";
+import { byId, el } from "../dom";
 
 export const EDIT_COMMAND_PREFIX = "Bearbeiten-Befehl fehlgeschlagen:";
 

@@ -1,18 +1,18 @@
 /** The file commands' home buttons, the file-name field, the choosers and the desktop host's hand-over. */
-import { textOf } from "../core/text";
+import { textOf } from "../../core/text";
 import {
   chooserCancelled,
   createNewList,
   openHandedOverFile,
   openList,
   readChosenFile,
-} from "../documents/opening";
-import { commitListName, saveAs, saveCurrent, typeListName } from "../documents/saving";
-import { exportCsv } from "../exchange/csv-export";
-import { readChosenNameList, startNameImport } from "../exchange/name-import";
-import { host } from "../hosts/host";
-import { byId } from "./dom";
-import { wireFileDialog } from "./file-dialog";
+} from "../../documents/opening";
+import { commitListName, saveAs, saveCurrent, typeListName } from "../../documents/saving";
+import { exportCsv } from "../../exchange/csv-export";
+import { readChosenNameList, startNameImport } from "../../exchange/name-import";
+import { host } from "../../hosts/host";
+import { byId } from "../dom";
+import { wireFileDialog } from "../dialogs/file-dialog";
 
 function wireFileNameField(): void {
   const field = byId<HTMLInputElement>("fileName");

@@ -1,10 +1,10 @@
 /** The file dialog: recent files of the desktop host, a new list, and the way to the file chooser. */
-import type { RecentFile } from "../hosts/desktop-bridge";
-import { attachFileDialog, browse, createNewList, openRecentFile } from "../documents/opening";
-import { downloadUnreadableCopy } from "../documents/saving";
-import { unreadableCopy } from "../documents/unreadable-copy";
-import { textOf } from "../core/text";
-import { byId, el } from "./dom";
+import type { RecentFile } from "../../hosts/desktop-bridge";
+import { attachFileDialog, browse, createNewList, openRecentFile } from "../../documents/opening";
+import { downloadUnreadableCopy } from "../../documents/saving";
+import { unreadableCopy } from "../../documents/unreadable-copy";
+import { textOf } from "../../core/text";
+import { byId, el } from "../dom";
 import { modal, type Modal } from "./modal";
 
 let dialog: Modal | undefined;

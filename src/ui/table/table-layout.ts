@@ -1,10 +1,11 @@
 /** The table layout: one row per student, score columns, and the computed results at the right. */
-import { CATEGORY_CAPTIONS, type ColumnCategory } from "../core/gradebook";
-import { state } from "../core/state";
-import { tags } from "./actions";
-import { el, keepAttribute, morph } from "./dom";
-import { ariaSort, labelField, sortButton, weightField } from "./grade-fields";
-import { drawRows, type ColumnChange } from "./table-rows";
+import { CATEGORY_CAPTIONS, type ColumnCategory } from "../../core/gradebook";
+import { state } from "../../core/state";
+import { tags } from "../actions";
+import { el, keepAttribute, morph } from "../dom";
+import { ariaSort, labelField, sortButton, weightField } from "../grade-fields";
+import type { ColumnChange } from "./row-drawing";
+import { drawRows } from "./table-rows";
 
 /** The accessible name of a column's label field in the table, which carries the label itself. */
 function labelFieldName(label: string): string {

@@ -3,7 +3,7 @@
  * the shortcuts reach the command only by activating that button, so that it
  * behaves alike wherever it was asked for, even while the button is hidden.
  */
-import { byId } from "./dom";
+import { byId } from "../dom";
 
 export type CommandButton = "createNewList" | "openJson" | "saveCurrentButton" | "saveJson" | "importNames" | "exportCsv" | "printList";
 

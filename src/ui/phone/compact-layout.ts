@@ -1,16 +1,16 @@
 /** The compact layout for phones: a roster, and a detail screen for one student. */
-import { calculate, overallGrade, type CalculationResult } from "../core/calculation";
-import { CATEGORY_CAPTIONS, type Category, type Student } from "../core/gradebook";
-import { state } from "../core/state";
-import { refresh } from "../documents/refresh";
-import { host } from "../hosts/host";
-import { tags } from "./actions";
-import { DISTRIBUTION_TITLE } from "./distribution-panel";
-import { byId, el } from "./dom";
-import { markGradeFieldKeys } from "./field-navigation";
-import { fillResultBadge, finalField, overallText, resultCell } from "./result-cell";
-import { selectStudent, selectedStudentId } from "./selection";
-import { ariaSort, labelField, nameField, renameFields, scoreField, sortButton, weightField } from "./grade-fields";
+import { calculate, overallGrade, type CalculationResult } from "../../core/calculation";
+import { CATEGORY_CAPTIONS, type Category, type Student } from "../../core/gradebook";
+import { state } from "../../core/state";
+import { refresh } from "../../documents/refresh";
+import { host } from "../../hosts/host";
+import { tags } from "../actions";
+import { DISTRIBUTION_TITLE } from "../distribution-panel";
+import { byId, el } from "../dom";
+import { markGradeFieldKeys } from "../field-navigation";
+import { fillResultBadge, finalField, overallText, resultCell } from "../result-cell";
+import { selectStudent, selectedStudentId } from "../selection";
+import { ariaSort, labelField, nameField, renameFields, scoreField, sortButton, weightField } from "../grade-fields";
 
 /** The parts of the open detail screen that typing rewrites in place. */
 interface DetailParts {

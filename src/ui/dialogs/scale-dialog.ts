@@ -5,11 +5,11 @@ import {
   isPointsMinimum,
   maximumLowerBound,
   pointsRangeRefusal,
-} from "../core/points-range";
-import { state } from "../core/state";
-import { translated } from "../documents/messages";
-import { refresh } from "../documents/refresh";
-import { byId } from "./dom";
+} from "../../core/points-range";
+import { state } from "../../core/state";
+import { translated } from "../../documents/messages";
+import { refresh } from "../../documents/refresh";
+import { byId } from "../dom";
 import { modal, type Modal } from "./modal";
 
 const BELOW_MINIMUM = "Vorhandene Punktzahl liegt unter dem neuen Startwert.";

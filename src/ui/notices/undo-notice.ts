@@ -2,7 +2,7 @@
  * The notice at the bottom of the screen that offers to undo the newest
  * removal for a while. One notice exists; a new removal replaces its offer.
  */
-import { el, type Child } from "./dom";
+import { el, type Child } from "../dom";
 
 /** How long the offer stands while neither the pointer nor the focus is on the notice. */
 export const UNDO_TIME_MS = 10_000;

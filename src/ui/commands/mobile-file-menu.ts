@@ -1,7 +1,7 @@
 /** The compact layout's file menu "Datei & Export": the file commands in one list under the heading. */
 import { activateButton, type CommandButton } from "./command-buttons";
-import { byId } from "./dom";
-import { openDistributionScreen } from "./editing";
+import { byId } from "../dom";
+import { openDistributionScreen } from "../phone/distribution-screen";
 
 /** The menu's item names and the buttons they activate; an item without a button only closes the menu. */
 const ITEM_BUTTONS: Readonly<Record<string, CommandButton>> = {

@@ -1,15 +1,16 @@
 /** The window's key handler: Escape closes the innermost open thing; the modifier shortcuts reach the commands. */
-import { saveAs, saveCurrent } from "../documents/saving";
-import { host } from "../hosts/host";
+import { saveAs, saveCurrent } from "../../documents/saving";
+import { host } from "../../hosts/host";
 import { closeAppMenuToTitle, isAppMenuOpen, isLinuxDesktop } from "./app-menu";
 import { activateButton } from "./command-buttons";
-import { closeStudentDetail } from "./compact-layout";
-import { byId } from "./dom";
-import { addStudent, closeDistributionScreen } from "./editing";
-import { closeFileDialog, isFileDialogOpen } from "./file-dialog";
+import { closeStudentDetail } from "../phone/compact-layout";
+import { byId } from "../dom";
+import { addStudent } from "../editing/adding";
+import { closeDistributionScreen } from "../phone/distribution-screen";
+import { closeFileDialog, isFileDialogOpen } from "../dialogs/file-dialog";
 import { closeMobileFileMenu, isMobileFileMenuOpen } from "./mobile-file-menu";
-import { closeScaleDialog, isScaleDialogOpen } from "./scale-dialog";
-import { selectedStudentId } from "./selection";
+import { closeScaleDialog, isScaleDialogOpen } from "../dialogs/scale-dialog";
+import { selectedStudentId } from "../selection";
 
 /** Whether a platform name is Mac-like: the modifier key is then Command, and Control+Enter adds a student too. */
 export function macLike(platformName: string): boolean {

@@ -1,7 +1,7 @@
 /** The print command: the phone shell's print view, or the platform's print dialog for the page. */
-import { alertFailure } from "../documents/messages";
-import { host } from "../hosts/host";
-import { byId } from "./dom";
+import { alertFailure } from "../../documents/messages";
+import { host } from "../../hosts/host";
+import { byId } from "../dom";
 
 export const PRINT_PREFIX = "Druckansicht konnte nicht geöffnet werden:";
 

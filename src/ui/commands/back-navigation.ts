@@ -4,13 +4,13 @@
  * listener handles it and may also go back in the history or leave the app;
  * everywhere else the page's own back-button event does.
  */
-import { host } from "../hosts/host";
-import { closeStudentDetail } from "./compact-layout";
-import { closeDistributionScreen } from "./editing";
-import { closeFileDialog, isFileDialogOpen } from "./file-dialog";
+import { host } from "../../hosts/host";
+import { closeStudentDetail } from "../phone/compact-layout";
+import { closeDistributionScreen } from "../phone/distribution-screen";
+import { closeFileDialog, isFileDialogOpen } from "../dialogs/file-dialog";
 import { closeMobileFileMenu, isMobileFileMenuOpen } from "./mobile-file-menu";
-import { closeScaleDialog, isScaleDialogOpen } from "./scale-dialog";
-import { selectedStudentId } from "./selection";
+import { closeScaleDialog, isScaleDialogOpen } from "../dialogs/scale-dialog";
+import { selectedStudentId } from "../selection";
 
 export const ANDROID_BACK_FAILED = "Android-Zurücknavigation konnte nicht eingerichtet werden.";
 

@@ -3,8 +3,8 @@
  * saves it to a file, the list exists only in this page, and closing the page
  * or the browser loses it; the notice offers the save at once.
  */
-import { watchLocalCopy } from "../documents/autosave";
-import { byId, el } from "./dom";
+import { watchLocalCopy } from "../../documents/autosave";
+import { byId, el } from "../dom";
 
 export const STORAGE_REFUSED_MESSAGE =
   "Der Browser kann die Liste nicht speichern. Bis Sie sie in eine Datei speichern, gibt es sie nur in dieser Seite.";

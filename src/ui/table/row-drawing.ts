@@ -1,0 +1,235 @@
+/**
+ * One body row of the grade table, built new or brought up to date: a redraw
+ * builds only the cells that are new and fills again only the fields whose
+ * sources changed, so that it leaves what a fresh build gives.
+ */
+import { calculate, type CalculationResult } from "../../core/calculation";
+import type { Category, Student } from "../../core/gradebook";
+import { state } from "../../core/state";
+import { tags } from "../actions";
+import { el, keepAttribute } from "../dom";
+import { fillScoreField, nameField, scoreField } from "../grade-fields";
+import { fillResultBadge, finalField, overallText, resultCell } from "../result-cell";
+
+/** The cells of a row that typing updates in place. */
+export interface RowParts {
+  oral: HTMLElement;
+  written: HTMLElement;
+  total: HTMLElement;
+  final: HTMLInputElement;
+}
+
+/** A column that a change takes out or puts back, so that the rows move their own cells instead of shifting the values of all cells after it. */
+export interface ColumnChange {
+  kind: "removed" | "inserted";
+  category: "unterricht" | "written";
+  index: number;
+}
+
+/** What a drawn row is made of, to bring it up to date later. */
+export interface DrawnRow {
+  id: string;
+  nameCell: HTMLTableCellElement;
+  nameField: HTMLInputElement;
+  lessons: HTMLTableCellElement[];
+  /** The work-habits cell while work habits count, else none. */
+  behavior: HTMLTableCellElement[];
+  written: HTMLTableCellElement[];
+  /** The first result cell: new score cells go before it. */
+  results: HTMLTableCellElement;
+  parts: RowParts;
+}
+
+const drawnRows = new WeakMap<HTMLTableRowElement, DrawnRow>();
+
+/** What `row` was drawn from, if this table drew it. */
+export function drawnRowOf(row: HTMLTableRowElement): DrawnRow | undefined {
+  return drawnRows.get(row);
+}
+
+/** The cell around a score field; as hot as `scoreField` itself. */
+function scoreCell(field: HTMLInputElement, className?: string): HTMLTableCellElement {
+  const cell = document.createElement("td");
+  if (className !== undefined) cell.className = className;
+  cell.appendChild(field);
+  return cell;
+}
+
+function writtenClass(index: number): string | undefined {
+  return index === 0 ? "first-written" : undefined;
+}
+
+function lessonCell(student: Student, index: number, notation: string): HTMLTableCellElement {
+  return sourcedCell(student, "unterricht", index, state.unterrichtLabels[index] ?? "", notation);
+}
+
+function behaviorCell(student: Student, notation: string): HTMLTableCellElement {
+  return sourcedCell(student, "behavior", 0, "Arbeitsverhalten", notation, "behavior-cell");
+}
+
+function writtenCell(student: Student, index: number, notation: string): HTMLTableCellElement {
+  return sourcedCell(student, "written", index, state.writtenLabels[index] ?? "", notation, writtenClass(index));
+}
+
+/** A new row for `student`, its score cells filled in `notation`. */
+export function buildRow(student: Student, result: CalculationResult, notation: string): { row: HTMLTableRowElement; drawn: DrawnRow } {
+  const parts: RowParts = {
+    oral: resultCell(result.oral),
+    written: resultCell(result.written),
+    total: resultCell(result.total),
+    final: finalField(student, result, `Gesamtnote ${student.name}`),
+  };
+  const name = nameField(student);
+  const nameCell = el(
+    "th",
+    { class: "name-cell", scope: "row", "data-whole": student.name },
+    name,
+    el(
+      "button",
+      { type: "button", class: "remove-student", ...tags({ action: "remove-student", id: student.id }), title: "Schüler entfernen", "aria-label": "Schüler entfernen" },
+      "×",
+    ),
+  );
+  const lessons = state.unterrichtLabels.map((_label, i) => lessonCell(student, i, notation));
+  const behavior = state.behaviorEnabled ? [behaviorCell(student, notation)] : [];
+  const written = state.writtenLabels.map((_label, i) => writtenCell(student, i, notation));
+  const results = el("td", { class: "result" }, parts.oral);
+  const row = document.createElement("tr");
+  row.append(nameCell, ...lessons, ...behavior, ...written);
+  row.append(results, el("td", { class: "result" }, parts.written), el("td", { class: "result" }, parts.total));
+  row.append(el("td", { class: "overall" }, parts.final));
+  const drawn: DrawnRow = { id: student.id, nameCell, nameField: name, lessons, behavior, written, results, parts };
+  drawnRows.set(row, drawn);
+  return { row, drawn };
+}
+
+/**
+ * Makes `cells` `count` long: a removed or inserted column of the change
+ * takes its own cell out or gets a new one in its place, other differences
+ * are made at the end. New cells go before `before()`.
+ */
+function fitCells(
+  cells: HTMLTableCellElement[],
+  count: number,
+  change: ColumnChange | undefined,
+  make: (index: number) => HTMLTableCellElement,
+  before: () => HTMLTableCellElement,
+): void {
+  if (change?.kind === "removed" && cells.length === count + 1 && change.index <= count) {
+    cells.splice(change.index, 1)[0]?.remove();
+  } else if (change?.kind === "inserted" && cells.length === count - 1 && change.index < count) {
+    const cell = make(change.index);
+    const next = cells[change.index];
+    (next ?? before()).before(cell);
+    cells.splice(change.index, 0, cell);
+  }
+  while (cells.length > count) cells.pop()?.remove();
+  while (cells.length < count) {
+    const cell = make(cells.length);
+    before().before(cell);
+    cells.push(cell);
+  }
+}
+
+/** What a score cell was last filled from: a redraw fills it again only where one of these changed. */
+interface CellSource {
+  index: number;
+  label: string;
+  value: number | null;
+  name: string;
+  notation: string;
+}
+
+const cellSources = new WeakMap<HTMLTableCellElement, CellSource>();
+
+/** Everything besides the cell's own sources that the text of a score field depends on; a draw takes it once and hands it down. */
+export function notation(): string {
+  return `${state.mode} ${state.pointsMinimum} ${state.pointsMaximum}`;
+}
+
+/** A score cell as built now, with what it was filled from. */
+function sourcedCell(student: Student, category: Category, index: number, label: string, notation: string, className?: string): HTMLTableCellElement {
+  const cell = scoreCell(scoreField(student, category, index, label), className);
+  cellSources.set(cell, { index, label, value: student[category][index]?.value ?? null, name: student.name, notation });
+  return cell;
+}
+
+function fillCell(
+  cell: HTMLTableCellElement,
+  student: Student,
+  category: Category,
+  index: number,
+  label: string,
+  notation: string,
+  className?: string,
+): void {
+  const value = student[category][index]?.value ?? null;
+  const source = cellSources.get(cell);
+  const field = cell.firstElementChild;
+  // Typing changes the field and the list but not the source, so a field that
+  // no longer shows what it was filled with is filled again whatever the source says.
+  if (
+    field instanceof HTMLInputElement &&
+    field.value === field.defaultValue &&
+    source !== undefined &&
+    source.index === index &&
+    source.label === label &&
+    Object.is(source.value, value) &&
+    source.name === student.name &&
+    source.notation === notation
+  ) {
+    return;
+  }
+  keepAttribute(cell, "class", className ?? null);
+  if (field instanceof HTMLInputElement) fillScoreField(field, student, category, index, label);
+  cellSources.set(cell, { index, label, value, name: student.name, notation });
+}
+
+/** Brings a drawn row of the same student to what `buildRow` gives now. */
+export function redrawRow(drawn: DrawnRow, student: Student, change: ColumnChange | undefined, notation: string): void {
+  keepAttribute(drawn.nameCell, "data-whole", student.name);
+  if (drawn.nameField.value !== student.name) drawn.nameField.value = student.name;
+
+  const lessonChange = change?.category === "unterricht" ? change : undefined;
+  const writtenChange = change?.category === "written" ? change : undefined;
+  const afterWritten = () => drawn.results;
+  const afterBehavior = () => drawn.written[0] ?? drawn.results;
+  const afterLessons = () => drawn.behavior[0] ?? afterBehavior();
+  fitCells(drawn.lessons, state.unterrichtLabels.length, lessonChange, (i) => lessonCell(student, i, notation), afterLessons);
+  fitCells(drawn.behavior, state.behaviorEnabled ? 1 : 0, undefined, () => behaviorCell(student, notation), afterBehavior);
+  fitCells(drawn.written, state.writtenLabels.length, writtenChange, (i) => writtenCell(student, i, notation), afterWritten);
+
+  drawn.lessons.forEach((cell, i) => fillCell(cell, student, "unterricht", i, state.unterrichtLabels[i] ?? "", notation));
+  drawn.behavior.forEach((cell) => fillCell(cell, student, "behavior", 0, "Arbeitsverhalten", notation, "behavior-cell"));
+  drawn.written.forEach((cell, i) => fillCell(cell, student, "written", i, state.writtenLabels[i] ?? "", notation, writtenClass(i)));
+
+  const final = drawn.parts.final;
+  keepAttribute(final, "aria-label", `Gesamtnote ${student.name}`);
+  keepAttribute(final, "inputmode", state.mode === "points" ? "numeric" : "text");
+  fillResults(drawn.parts, student, calculate(state, student), true);
+}
+
+/** The row's result badges, and its overall field where `rewriteFinal`. */
+export function fillResults(parts: RowParts, student: Student, result: CalculationResult, rewriteFinal: boolean): void {
+  fillResultBadge(parts.oral, result.oral);
+  fillResultBadge(parts.written, result.written);
+  fillResultBadge(parts.total, result.total);
+  if (!rewriteFinal) return;
+  const overall = overallText(student, result);
+  if (parts.final.value !== overall) parts.final.value = overall;
+}
+
+/**
+ * Forgets what the score cell of `field` was filled from, after typing
+ * changed the field's name: a redraw that finds the name it remembers fills
+ * the field again instead of keeping one that no longer fits.
+ */
+export function forgetFilling(field: HTMLInputElement): void {
+  const cell = field.parentElement;
+  if (cell instanceof HTMLTableCellElement) cellSources.delete(cell);
+}
+
+/** Forgets what every score cell of a drawn row was filled from, after typing renamed its student. */
+export function forgetRowFilling(drawn: DrawnRow): void {
+  for (const cell of [...drawn.lessons, ...drawn.behavior, ...drawn.written]) cellSources.delete(cell);
+}

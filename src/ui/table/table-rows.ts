@@ -1,0 +1,81 @@
+/**
+ * The body rows of the grade table. A redraw brings the rows that are already
+ * there up to date and builds only what is new, so a structural change costs
+ * what it changes: a new column adds one cell to each row, a removed student
+ * takes one row away, and every other field keeps its element, its focus, its
+ * caret and its place in the layout. What a redraw leaves is what a fresh
+ * build gives.
+ */
+import { calculate } from "../../core/calculation";
+import type { Student } from "../../core/gradebook";
+import { state } from "../../core/state";
+import { drawLater, stopLater, type LaterRows } from "./later-rows";
+import { buildRow, drawnRowOf, notation, redrawRow, type ColumnChange, type RowParts } from "./row-drawing";
+import { tableRows } from "./row-registry";
+import { firstWindow, placesInView, watchNearRows } from "./rows-in-view";
+
+/**
+ * Draws a row per student into `body`, reusing the rows it holds by student
+ * id (a second student with the same id gets a row of its own). The rows in
+ * view are drawn now; rows out of view are brought up to date after the
+ * frame, and a first draw builds the rows below the window after it.
+ */
+export function drawRows(body: HTMLTableSectionElement, change: ColumnChange | undefined, screenHeight: () => number): void {
+  watchNearRows(body);
+  // What an earlier draw left undone is out of view and gets drawn from the list as it is now.
+  stopLater();
+  tableRows.clear();
+  const drawing = notation();
+  const inView = placesInView(body);
+  // The row with the focus is drawn now wherever it is, so the focus, caret and typed text stay in a row up to date.
+  const focusedRow = document.activeElement?.closest("tr");
+  const byId = new Map<string, HTMLTableRowElement[]>();
+  for (const row of body.rows) {
+    const drawn = drawnRowOf(row);
+    if (!drawn) continue;
+    const same = byId.get(drawn.id);
+    if (same) same.push(row);
+    else byId.set(drawn.id, [row]);
+  }
+  const buildNow = byId.size === 0 ? firstWindow(screenHeight()) : Infinity;
+  const wanted: HTMLTableRowElement[] = [];
+  const redraw: LaterRows["redraw"] = [];
+  const build: Student[] = [];
+  state.students.forEach((student, place) => {
+    const row = byId.get(student.id)?.shift();
+    const drawn = row === undefined ? undefined : drawnRowOf(row);
+    let parts: RowParts;
+    if (row !== undefined && drawn !== undefined) {
+      if (inView === null || (place >= inView.first && place <= inView.last) || row === focusedRow) redrawRow(drawn, student, change, drawing);
+      else redraw.push({ drawn, student });
+      wanted.push(row);
+      parts = drawn.parts;
+    } else if (place < buildNow) {
+      const built = buildRow(student, calculate(state, student), drawing);
+      wanted.push(built.row);
+      parts = built.drawn.parts;
+    } else {
+      build.push(student);
+      return;
+    }
+    if (!tableRows.has(student.id)) tableRows.set(student.id, parts);
+  });
+  for (const rows of byId.values()) for (const row of rows) row.remove();
+  // Rows that keep their order stay where they are; only the others move.
+  let place: ChildNode | null = body.firstChild;
+  for (const row of wanted) {
+    if (place === row) {
+      place = row.nextSibling;
+      continue;
+    }
+    body.insertBefore(row, place);
+  }
+  while (place) {
+    const next: ChildNode | null = place.nextSibling;
+    place.remove();
+    place = next;
+  }
+  // Taken from the end, so reversed they come in the list's order.
+  redraw.reverse();
+  if (redraw.length > 0 || build.length > 0) drawLater({ body, change, redraw, build, built: document.createDocumentFragment(), notation: drawing });
+}
