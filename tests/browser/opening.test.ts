@@ -1,7 +1,7 @@
 import { describe, expect, test } from "vitest";
 import type { Page } from "playwright-core";
 import { axeViolations } from "./axe";
-import { useBrowser, type App, type OpenOptions } from "./harness";
+import { savedList, savedNames, useBrowser, type App, type OpenOptions } from "./harness";
 import {
   FILE_TOO_LARGE,
   MAX_COLUMNS,
@@ -10,7 +10,8 @@ import {
   TOO_MANY_LESSON_COLUMNS,
   TOO_MANY_STUDENTS,
 } from "../../src/core/limits";
-import { classList, fileText, freshListDocument, stored, type StoredList } from "./lists";
+import { classList, fileText, freshListDocument, stored } from "./lists";
+import { activate, statusLine } from "./screen";
 
 const browser = useBrowser();
 
@@ -35,12 +36,6 @@ const klasse7b = classList({
   students: [{ id: "joerg", name: "Jörg Ünal", unterricht: [12], written: [10] }],
 });
 
-async function savedList(app: App): Promise<StoredList> {
-  return JSON.parse((await app.storage()) ?? "null") as StoredList;
-}
-
-const studentNames = async (app: App) => (await savedList(app)).students.map((student) => student.name);
-const statusLine = (page: Page) => page.locator("#saveState").textContent();
 const fileDialog = (page: Page) => page.locator("#fileDialog");
 
 /** Sorts the table by name, so the list has a sort direction that the loader must leave alone. */
@@ -50,10 +45,6 @@ async function sortByName(app: App): Promise<void> {
 }
 
 /** Activates a button, also one the layout hides, as the menus do. */
-function activate(page: Page, id: string): Promise<void> {
-  return page.evaluate((button) => document.getElementById(button)?.click(), id);
-}
-
 /** Clicks a button and picks a file in the chooser that opens. */
 async function pickFile(page: Page, click: () => Promise<void>, name: string, content: string | Buffer): Promise<void> {
   const [chooser] = await Promise.all([page.waitForEvent("filechooser"), click()]);
@@ -80,7 +71,7 @@ describe("opening in the browser host, table layout", () => {
     const app = await openTable();
     await pickFile(app.page, clickOpen(app.page), "Klasse 7b.WK", content);
     await expect.poll(() => app.page.locator("#fileName").inputValue()).toBe("Klasse 7b");
-    expect(await studentNames(app)).toEqual(["Jörg Ünal"]);
+    expect(await savedNames(app)).toEqual(["Jörg Ünal"]);
     expect((await savedList(app)).mode).toBe("points");
     expect(await fileDialog(app.page).isHidden()).toBe(true);
     expect(app.alerts()).toEqual([]);
@@ -90,13 +81,13 @@ describe("opening in the browser host, table layout", () => {
     const app = await openTable();
     const chosenFiles = () => app.page.evaluate(() => (document.getElementById("jsonFile") as HTMLInputElement).files?.length);
     await pickFile(app.page, clickOpen(app.page), "Klasse 7b.wk", fileText(klasse7b));
-    await expect.poll(() => studentNames(app)).toEqual(["Jörg Ünal"]);
+    await expect.poll(() => savedNames(app)).toEqual(["Jörg Ünal"]);
     expect(await chosenFiles()).toBe(0);
 
     await app.page.locator('[data-action="name"]').fill("Umbenannt");
-    expect(await studentNames(app)).toEqual(["Umbenannt"]);
+    expect(await savedNames(app)).toEqual(["Umbenannt"]);
     await pickFile(app.page, clickOpen(app.page), "Klasse 7b.wk", fileText(klasse7b));
-    await expect.poll(() => studentNames(app)).toEqual(["Jörg Ünal"]);
+    await expect.poll(() => savedNames(app)).toEqual(["Jörg Ünal"]);
     expect(await chosenFiles()).toBe(0);
   });
 
@@ -180,7 +171,7 @@ describe("lists beyond the limits in the browser host", () => {
     const app = await openTable();
     await pickFile(app.page, clickOpen(app.page), "Grenzen.wk", fileText(atLimits));
     await expect.poll(() => app.page.locator("#fileName").inputValue(), { timeout: 25_000 }).toBe("Grenzen");
-    expect(await app.page.locator("#saveState").textContent()).toBe("Lokal gespeichert");
+    expect(await statusLine(app.page)).toBe("Lokal gespeichert");
     const saved = await savedList(app);
     expect([saved.students.length, saved.unterrichtLabels.length, saved.writtenLabels.length]).toEqual([MAX_STUDENTS, MAX_COLUMNS, MAX_COLUMNS]);
     expect(app.alerts()).toEqual([]);
@@ -268,7 +259,7 @@ describe("the file dialog in the browser host, compact layout", () => {
     await app.page.locator("#newJson").click();
     expect(app.confirms()).toEqual(["Eine neue leere Liste starten? Die aktuell gespeicherte Liste wird ersetzt."]);
     expect(await fileDialog(app.page).isVisible()).toBe(true);
-    expect(await studentNames(app)).toEqual(["Mia", "Ole"]);
+    expect(await savedNames(app)).toEqual(["Mia", "Ole"]);
   });
 });
 
@@ -364,7 +355,7 @@ describe("opening in the desktop host", () => {
     const app = await openDesktop({ [method]: { result: { data: klasse7b, fileName: "Klasse 7b.wk" } } });
     await sortByName(app);
     await start(app);
-    await expect.poll(() => studentNames(app)).toEqual(["Jörg Ünal"]);
+    await expect.poll(() => savedNames(app)).toEqual(["Jörg Ünal"]);
     expect((await app.calls(method))[0]?.args).toEqual(args);
     expect(await app.page.locator("#fileName").inputValue()).toBe("Klasse 7b");
     expect((await savedList(app)).nameSortDirection).toBe("asc");
@@ -384,7 +375,7 @@ describe("opening in the desktop host", () => {
     const app = await openDesktop({ openFile: { result: null } });
     await paths[2]?.start(app);
     await expect.poll(() => app.alerts()).toEqual(["Wertkladde konnte nicht geöffnet werden: Die Datei wurde nicht übergeben."]);
-    expect(await studentNames(app)).toEqual(["Mia", "Ole"]);
+    expect(await savedNames(app)).toEqual(["Mia", "Ole"]);
   });
 
   test("a cancelled recent file or shell dialog changes nothing and shows nothing", async () => {
@@ -443,7 +434,7 @@ describe("opening in the phone host", () => {
     const app = await openPhone({ openDocument: picked, setActiveDocument: { result: { writable } } });
     await activate(app.page, "openJson");
     await expect.poll(() => statusLine(app.page)).toBe(status);
-    expect(await studentNames(app)).toEqual(["Jörg Ünal"]);
+    expect(await savedNames(app)).toEqual(["Jörg Ünal"]);
     expect((await savedList(app)).fileName).toBe("Klasse 7b");
     expect((await app.calls("openDocument"))[0]?.args).toEqual([{ purpose: "list" }]);
     expect((await app.calls("setActiveDocument"))[0]?.args).toEqual([{ uri: "content://docs/17", fileName: "Klasse 7b.wk" }]);
@@ -454,7 +445,7 @@ describe("opening in the phone host", () => {
     const app = await openPhone({ openDocument: picked, setActiveDocument: { error: "Keine Berechtigung" } });
     await activate(app.page, "openJson");
     await expect.poll(() => app.alerts()).toEqual(["Wertkladde konnte nicht geöffnet werden: Keine Berechtigung"]);
-    expect(await studentNames(app)).toEqual(["Jörg Ünal"]);
+    expect(await savedNames(app)).toEqual(["Jörg Ünal"]);
     expect(await statusLine(app.page)).toBe("Lokal gesichert · Speichern für Datei");
   });
 

@@ -8,30 +8,13 @@ import {
   TOO_MANY_STUDENTS,
   TOO_MANY_WRITTEN_COLUMNS,
 } from "../../src/core/limits";
-import { useBrowser, type App } from "./harness";
-import { classList, pupils, stored, type StoredList } from "./lists";
+import { savedList, useBrowser, type App } from "./harness";
+import { classList, pupils, stored } from "./lists";
+import { finalField, resultsOf, score, statusLine } from "./screen";
 
 const browser = useBrowser();
 
-const score = (page: Page, id: string, category: string, index: number) =>
-  page.locator(`[data-action="score"][data-id="${id}"][data-category="${category}"][data-index="${index}"]`);
 const weight = (page: Page, index: number) => page.locator(`[data-action="lesson-weight"][data-index="${index}"]`);
-const finalField = (page: Page, id: string) => page.locator(`[data-action="final"][data-id="${id}"]`);
-
-/** The row's oral, written and suggested grade, its overall field and the graded count. */
-async function resultsOf(page: Page, id: string) {
-  return page.evaluate((studentId) => {
-    const field = document.querySelector<HTMLInputElement>(`[data-action="final"][data-id="${CSS.escape(studentId)}"]`);
-    const row = field?.closest("tr");
-    const badges = [...(row?.querySelectorAll(".result-badge") ?? [])].map((b) => b.textContent);
-    const graded = document.querySelectorAll("#summaryStrip strong")[1]?.textContent;
-    return { oral: badges[0], written: badges[1], suggested: badges[2], overall: field?.value, graded };
-  }, id);
-}
-
-async function savedList(app: App): Promise<StoredList> {
-  return JSON.parse((await app.storage()) ?? "null") as StoredList;
-}
 
 const anna = { id: "anna", name: "Anna", written: [9] };
 const ben = { id: "ben", name: "Ben", unterricht: [12], written: [12] };
@@ -259,16 +242,16 @@ describe("restore and autosave", () => {
   ])("first start in $host writes nothing until the first change", async ({ options, after }) => {
     const app = await browser.open(options);
     expect(await app.storage()).toBeNull();
-    expect(await app.page.locator("#saveState").textContent()).toBe("Lokal gespeichert");
+    expect(await statusLine(app.page)).toBe("Lokal gespeichert");
     await app.page.locator("#addStudent").click();
-    expect(await app.page.locator("#saveState").textContent()).toBe(after);
+    expect(await statusLine(app.page)).toBe(after);
     expect(await app.storage()).not.toBeNull();
   });
 
   test("first start in the desktop host with nothing saved hands the empty list over at once", async () => {
     const app = await browser.open({ layout: "table", desktop: { answers: { saveState: { result: { filePath: "C:\\Users\\L\\Wertkladde.wk" } } } } });
     expect((await app.calls("saveState")).length).toBe(1);
-    await expect.poll(() => app.page.locator("#saveState").textContent()).toBe("Gespeichert: C:\\Users\\L\\Wertkladde.wk");
+    await expect.poll(() => statusLine(app.page)).toBe("Gespeichert: C:\\Users\\L\\Wertkladde.wk");
   });
 
   test("stored text that is no JSON gives one warning and the default list, without an alert", async () => {
@@ -296,7 +279,7 @@ describe("restore and autosave", () => {
     expect(await app.page.locator('[data-action="name"]').inputValue()).toBe("Aus dem Ordner");
     expect(await app.page.locator("#fileName").inputValue()).toBe("Klasse 7b");
     const [saved] = await app.calls("saveState");
-    expect(saved?.args).toEqual([JSON.parse((await app.storage()) ?? "")]);
+    expect(saved?.args).toEqual([await savedList(app)]);
     await expect.poll(() => app.statusHistory()).toEqual(["Speichere …", "Gespeichert: /home/lehrer/Dokumente/Wertkladde/autosave.wk"]);
     const order = (await app.calls()).map((c) => c.method);
     expect(order.indexOf("rendererReady")).toBeGreaterThan(order.indexOf("saveState"));
@@ -310,7 +293,7 @@ describe("restore and autosave", () => {
       };
     });
     await score(app.page, "anna", "unterricht", 0).fill("1");
-    expect(await app.page.locator("#saveState").textContent()).toBe("Speichern fehlgeschlagen");
+    expect(await statusLine(app.page)).toBe("Speichern fehlgeschlagen");
     expect((await resultsOf(app.page, "anna")).oral).toBe("1");
     await app.page.locator('[data-action="add-column"]').click();
     expect(await app.page.locator('[data-action="lesson-weight"]').count()).toBe(6);
