@@ -2,7 +2,7 @@ import { describe, expect, test } from "vitest";
 import type { Page } from "playwright-core";
 import { axeViolations } from "./axe";
 import { savedList, useBrowser, type App } from "./harness";
-import { classList, pupils, stored, type ClassShape } from "./lists";
+import { anna, ben, classList, pupils, stored, type ClassShape } from "./lists";
 import { rosterRow, score } from "./screen";
 
 const browser = useBrowser();
@@ -41,9 +41,6 @@ const focusInNameFieldOf = (page: Page, id: string) =>
     const focused = document.activeElement;
     return focused instanceof HTMLInputElement && focused.matches(".student-detail [data-action='name']") && focused.dataset.id === studentId;
   }, id);
-
-const anna = { id: "anna", name: "Anna", written: [9] };
-const ben = { id: "ben", name: "Ben", unterricht: [12], written: [12] };
 
 describe("the roster", () => {
   const pointsClass = {

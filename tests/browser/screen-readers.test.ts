@@ -128,4 +128,12 @@ describe("accessibility of the finished screens", () => {
     if (layout === "table" || open) await app.page.locator('[data-action="header-label"]').first().focus();
     expect(await axeViolations(app.page)).toEqual([]);
   });
+
+  test.each([
+    ["the empty state", classList()],
+    ["a table with students", classList({ behaviorEnabled: true, students: pupils(3) })],
+  ])("axe finds no serious violation on %s", async (_what, list) => {
+    const app = await browser.open({ layout: "table", storage: stored(list) });
+    expect(await axeViolations(app.page)).toEqual([]);
+  });
 });

@@ -1,7 +1,7 @@
 import { describe, expect, test } from "vitest";
 import type { Page } from "playwright-core";
 import { savedList, STORAGE_KEY, useBrowser, type App } from "./harness";
-import { classList, stored, type ClassShape } from "./lists";
+import { anna, ben, classList, stored, type ClassShape } from "./lists";
 import { nameField, oralOf, rosterRow, score } from "./screen";
 
 const browser = useBrowser();
@@ -43,9 +43,6 @@ function focusOf(page: Page) {
     return { action, id, category, index, value: field.value, start: field.selectionStart, end: field.selectionEnd, direction: field.selectionDirection };
   });
 }
-
-const anna = { id: "anna", name: "Anna", written: [9] };
-const ben = { id: "ben", name: "Ben", unterricht: [12], written: [12] };
 
 describe("two tabs on one list", () => {
   test("a score typed in one tab shows up in the other with its results, and the other writes nothing back", async () => {
