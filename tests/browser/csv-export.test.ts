@@ -18,15 +18,13 @@ const klasse7b = classList({
   ],
 });
 
-const line = (...cells: string[]) => cells.map((cell) => `"${cell.replaceAll('"', '""')}"`).join(";");
-
 /** The file as the export writes it for klasse7b. */
 const klasse7bCsv = [
   "\uFEFFsep=;",
-  line("Name", "Referat", "Unterricht 2", "Unterricht 3", "Unterricht 4", "Unterricht 5", "Arbeitsverhalten",
-    "Klassenarbeit 1", "Klassenarbeit 2", "  ", "Note mündlich", "Note schriftlich", "Vorschlag", "Gesamtnote"),
-  line('Jörg "Jo" Ünal', "2+", "3+", "", "", "", "1+", "2", "", "", "2", "2", "2", "2"),
-  line("Aylin; Şahin", "", "", "", "", "", "", "", "", "", "", "", "", "1+"),
+  '"Name";"Referat";"Unterricht 2";"Unterricht 3";"Unterricht 4";"Unterricht 5";"Arbeitsverhalten";' +
+    '"Klassenarbeit 1";"Klassenarbeit 2";"  ";"Note mündlich";"Note schriftlich";"Vorschlag";"Gesamtnote"',
+  '"Jörg ""Jo"" Ünal";"2+";"3+";"";"";"";"1+";"2";"";"";"2";"2";"2";"2"',
+  '"Aylin; Şahin";"";"";"";"";"";"";"";"";"";"";"";"";"1+"',
 ].join("\r\n");
 
 /** What the export must leave alone: the stored list, the list name and the status line. */

@@ -1,7 +1,6 @@
 import { readFileSync } from "node:fs";
 import { describe, expect, test } from "vitest";
 import type { Page } from "playwright-core";
-import { FILE_TOO_LARGE, MAX_FILE_BYTES, MAX_STUDENTS, TOO_MANY_NAMES, TOO_MANY_STUDENTS } from "../../src/core/limits";
 import { savedList, savedNames, useBrowser } from "./harness";
 import { classList, fileText, stored } from "./lists";
 import { activate, rosterRow, statusLine } from "./screen";
@@ -160,10 +159,10 @@ describe("name import in the browser host", () => {
     {
       file: "a school's CSV of 85,000 names, about 1 MB",
       content: `Name\r\n${Array.from({ length: 85_000 }, (_, i) => `Kind ${i + 1}`).join("\r\n")}`,
-      message: TOO_MANY_NAMES,
+      message: "Eine Namensliste kann höchstens 500 Namen haben.",
     },
-    { file: "names that would take the class past the limit", content: nameLines(MAX_STUDENTS - 1), message: TOO_MANY_STUDENTS },
-    { file: "a CSV file over the size limit", content: "A".repeat(MAX_FILE_BYTES + 1), message: FILE_TOO_LARGE },
+    { file: "names that would take the class past the limit", content: nameLines(499), message: "Eine Wertkladde kann höchstens 500 Schüler:innen haben." },
+    { file: "a CSV file over the size limit", content: "A".repeat(10 * 1024 * 1024 + 1), message: "Die Datei ist größer als 10 MB." },
   ])("$file is refused with the limit before any question, and the class stays", async ({ content, message }) => {
     const app = await browser.open({ layout: "table", storage: stored(klasse5a) });
     const before = await app.storage();

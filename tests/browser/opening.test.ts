@@ -2,14 +2,6 @@ import { describe, expect, test } from "vitest";
 import type { Page } from "playwright-core";
 import { axeViolations } from "./axe";
 import { savedList, savedNames, useBrowser, type App, type OpenOptions } from "./harness";
-import {
-  FILE_TOO_LARGE,
-  MAX_COLUMNS,
-  MAX_FILE_BYTES,
-  MAX_STUDENTS,
-  TOO_MANY_LESSON_COLUMNS,
-  TOO_MANY_STUDENTS,
-} from "../../src/core/limits";
 import { classList, fileText, freshListDocument, stored } from "./lists";
 import { activate, statusLine } from "./screen";
 
@@ -124,22 +116,22 @@ describe("lists beyond the limits in the browser host", () => {
     {
       file: "a small file with 10,000 lesson columns",
       content: JSON.stringify({ version: 2, unterrichtLabels: Array.from({ length: 10_000 }, () => ""), students: [{ name: "Kai" }] }),
-      message: TOO_MANY_LESSON_COLUMNS,
+      message: "Eine Wertkladde kann höchstens 100 Unterrichtsspalten haben.",
     },
     {
       file: "one student with 50,000 entries",
       content: JSON.stringify({ version: 2, students: [{ name: "Kai", unterricht: Array.from({ length: 50_000 }, () => 12) }] }),
-      message: TOO_MANY_LESSON_COLUMNS,
+      message: "Eine Wertkladde kann höchstens 100 Unterrichtsspalten haben.",
     },
     {
       file: "one student more than the limit",
-      content: JSON.stringify({ version: 2, students: Array.from({ length: MAX_STUDENTS + 1 }, (_, i) => ({ name: `Kind ${i}` })) }),
-      message: TOO_MANY_STUDENTS,
+      content: JSON.stringify({ version: 2, students: Array.from({ length: 501 }, (_, i) => ({ name: `Kind ${i}` })) }),
+      message: "Eine Wertkladde kann höchstens 500 Schüler:innen haben.",
     },
     {
       file: "a file over the size limit",
-      content: JSON.stringify({ version: 2, fileName: "x".repeat(MAX_FILE_BYTES), students: [] }),
-      message: FILE_TOO_LARGE,
+      content: JSON.stringify({ version: 2, fileName: "x".repeat(10 * 1024 * 1024), students: [] }),
+      message: "Die Datei ist größer als 10 MB.",
     },
   ])("$file is refused with the limit, and the list stays", async ({ content, message }) => {
     const app = await openTable();
@@ -152,15 +144,15 @@ describe("lists beyond the limits in the browser host", () => {
   });
 
   test("a list at the limits, every score a long fraction, opens whole and fits into the autosave", async () => {
-    const columns = Array.from({ length: MAX_COLUMNS }, (_, i) => `Stunde ${i + 1}`);
+    const columns = Array.from({ length: 100 }, (_, i) => `Stunde ${i + 1}`);
     // Points of a range such as 0 to 100 are stored as fractions of 17 digits, the longest entries there are.
-    const scores = Array.from({ length: MAX_COLUMNS }, (_, i) => (i % 15) + 1 / 3);
+    const scores = Array.from({ length: 100 }, (_, i) => (i % 15) + 1 / 3);
     const atLimits = classList({
       mode: "points",
       pointsMaximum: 100,
       unterrichtLabels: columns,
       writtenLabels: columns,
-      students: Array.from({ length: MAX_STUDENTS }, (_, i) => ({
+      students: Array.from({ length: 500 }, (_, i) => ({
         name: `Schülerin mit langem Namen ${i + 1}`,
         unterricht: scores,
         behavior: 1 / 3,
@@ -173,7 +165,7 @@ describe("lists beyond the limits in the browser host", () => {
     await expect.poll(() => app.page.locator("#fileName").inputValue(), { timeout: 25_000 }).toBe("Grenzen");
     expect(await statusLine(app.page)).toBe("Lokal gespeichert");
     const saved = await savedList(app);
-    expect([saved.students.length, saved.unterrichtLabels.length, saved.writtenLabels.length]).toEqual([MAX_STUDENTS, MAX_COLUMNS, MAX_COLUMNS]);
+    expect([saved.students.length, saved.unterrichtLabels.length, saved.writtenLabels.length]).toEqual([500, 100, 100]);
     expect(app.alerts()).toEqual([]);
   }, 60_000);
 });

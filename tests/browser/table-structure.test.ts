@@ -1,12 +1,5 @@
 import { describe, expect, test } from "vitest";
 import type { Page } from "playwright-core";
-import {
-  MAX_COLUMNS,
-  MAX_STUDENTS,
-  TOO_MANY_LESSON_COLUMNS,
-  TOO_MANY_STUDENTS,
-  TOO_MANY_WRITTEN_COLUMNS,
-} from "../../src/core/limits";
 import { savedList, useBrowser, type App } from "./harness";
 import { anna, classList, pupils, stored } from "./lists";
 import { finalField, score } from "./screen";
@@ -83,12 +76,12 @@ describe("students and sorting", () => {
 });
 
 describe("at the limits of a list", () => {
-  const full = Array.from({ length: MAX_COLUMNS }, () => "");
+  const full = Array.from({ length: 100 }, () => "");
 
   test.each([
-    { add: "#addStudent", list: { students: pupils(MAX_STUDENTS) }, message: TOO_MANY_STUDENTS },
-    { add: '#tableHost [data-action="add-column"]', list: { unterrichtLabels: full, students: pupils(2) }, message: TOO_MANY_LESSON_COLUMNS },
-    { add: '#tableHost [data-action="add-written-column"]', list: { writtenLabels: full, students: pupils(2) }, message: TOO_MANY_WRITTEN_COLUMNS },
+    { add: "#addStudent", list: { students: pupils(500) }, message: "Eine Wertkladde kann höchstens 500 Schüler:innen haben." },
+    { add: '#tableHost [data-action="add-column"]', list: { unterrichtLabels: full, students: pupils(2) }, message: "Eine Wertkladde kann höchstens 100 Unterrichtsspalten haben." },
+    { add: '#tableHost [data-action="add-written-column"]', list: { writtenLabels: full, students: pupils(2) }, message: "Eine Wertkladde kann höchstens 100 Klassenarbeitsspalten haben." },
   ])("$add tells the teacher the limit and adds nothing", async ({ add, list, message }) => {
     const app = await browser.open({ layout: "table", storage: stored(classList(list)) });
     const before = await app.storage();
