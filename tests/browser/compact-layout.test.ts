@@ -1,8 +1,9 @@
 import { describe, expect, test } from "vitest";
 import type { Page } from "playwright-core";
 import { axeViolations } from "./axe";
-import { useBrowser, type App } from "./harness";
-import { classList, pupils, stored, type ClassShape, type StoredList } from "./lists";
+import { savedList, useBrowser, type App } from "./harness";
+import { anna, ben, classList, pupils, stored, type ClassShape } from "./lists";
+import { rosterRow, score } from "./screen";
 
 const browser = useBrowser();
 
@@ -13,16 +14,9 @@ function openClass(shape: ClassShape, viewport = PHONE): Promise<App> {
   return browser.open({ layout: "compact", viewport, storage: stored(classList(shape)) });
 }
 
-const rosterRow = (page: Page, id: string) => page.locator(`tr[data-action="open-student"][data-id="${id}"]`);
 const detailScreen = (page: Page) => page.locator('#tableHost section[role="region"]');
 const lessonCards = (page: Page) => page.locator(".grade-card.unterricht-card");
 const writtenCards = (page: Page) => page.locator(".grade-card.written-card");
-const score = (page: Page, category: string, index: number) =>
-  page.locator(`[data-action="score"][data-category="${category}"][data-index="${index}"]`);
-
-async function savedList(app: App): Promise<StoredList> {
-  return JSON.parse((await app.storage()) ?? "null") as StoredList;
-}
 
 /** What the open detail screen shows above and in its result block, and the graded count. */
 async function detailOf(page: Page) {
@@ -47,9 +41,6 @@ const focusInNameFieldOf = (page: Page, id: string) =>
     const focused = document.activeElement;
     return focused instanceof HTMLInputElement && focused.matches(".student-detail [data-action='name']") && focused.dataset.id === studentId;
   }, id);
-
-const anna = { id: "anna", name: "Anna", written: [9] };
-const ben = { id: "ben", name: "Ben", unterricht: [12], written: [12] };
 
 describe("the roster", () => {
   const pointsClass = {
@@ -176,12 +167,12 @@ describe("typing on the detail screen", () => {
     await rosterRow(page, "anna").click();
     expect(await detailOf(page)).toMatchObject({ oral: "–", written: "3+", suggestion: "–", graded: "1" });
 
-    await score(page, "unterricht", 0).click();
+    await score(page, "anna", "unterricht", 0).click();
     await page.keyboard.type("2");
     expect(await detailOf(page)).toMatchObject({ oral: "2", written: "3+", suggestion: "2-", overall: afterTwo, graded: "2" });
     await page.keyboard.type("+");
     expect(await detailOf(page)).toMatchObject({ oral: "2+", suggestion: "2", overall: afterTwoPlus });
-    expect(await score(page, "unterricht", 0).inputValue()).toBe("2+");
+    expect(await score(page, "anna", "unterricht", 0).inputValue()).toBe("2+");
     expect((await savedList(app)).students[0]?.unterricht[0]?.value).toBe(12);
 
     await page.getByRole("button", { name: "← Zurück zur Liste" }).click();
@@ -280,7 +271,7 @@ describe("columns from the detail screen", () => {
     expect(await card.getByRole("heading").textContent()).toBe("Arbeitsverhalten 1");
     expect(await card.locator("input").evaluateAll((fields) => fields.map((f) => f.getAttribute("data-action")))).toEqual(["score"]);
     expect(await card.locator("button").count()).toBe(0);
-    expect(await score(page, "behavior", 0).inputValue()).toBe("2+");
+    expect(await score(page, "anna", "behavior", 0).inputValue()).toBe("2+");
 
     await page.locator("#behaviorEnabled").uncheck();
     expect(await card.count()).toBe(0);

@@ -1,7 +1,7 @@
 import { describe, expect, test } from "vitest";
-import type { Page } from "playwright-core";
-import { useBrowser, type App } from "./harness";
+import { savedList, useBrowser, type App } from "./harness";
 import { classList, stored } from "./lists";
+import { activate, statusLine } from "./screen";
 
 const browser = useBrowser();
 
@@ -18,22 +18,14 @@ const klasse7b = classList({
   ],
 });
 
-const line = (...cells: string[]) => cells.map((cell) => `"${cell.replaceAll('"', '""')}"`).join(";");
-
 /** The file as the export writes it for klasse7b. */
 const klasse7bCsv = [
   "\uFEFFsep=;",
-  line("Name", "Referat", "Unterricht 2", "Unterricht 3", "Unterricht 4", "Unterricht 5", "Arbeitsverhalten",
-    "Klassenarbeit 1", "Klassenarbeit 2", "  ", "Note mündlich", "Note schriftlich", "Vorschlag", "Gesamtnote"),
-  line('Jörg "Jo" Ünal', "2+", "3+", "", "", "", "1+", "2", "", "", "2", "2", "2", "2"),
-  line("Aylin; Şahin", "", "", "", "", "", "", "", "", "", "", "", "", "1+"),
+  '"Name";"Referat";"Unterricht 2";"Unterricht 3";"Unterricht 4";"Unterricht 5";"Arbeitsverhalten";' +
+    '"Klassenarbeit 1";"Klassenarbeit 2";"  ";"Note mündlich";"Note schriftlich";"Vorschlag";"Gesamtnote"',
+  '"Jörg ""Jo"" Ünal";"2+";"3+";"";"";"";"1+";"2";"";"";"2";"2";"2";"2"',
+  '"Aylin; Şahin";"";"";"";"";"";"";"";"";"";"";"";"";"1+"',
 ].join("\r\n");
-
-const statusLine = (page: Page) => page.locator("#saveState").textContent();
-
-function activate(page: Page, id: string): Promise<void> {
-  return page.evaluate((button) => document.getElementById(button)?.click(), id);
-}
 
 /** What the export must leave alone: the stored list, the list name and the status line. */
 async function untouched(app: App): Promise<() => Promise<void>> {
@@ -65,7 +57,7 @@ describe("CSV export in the browser host", () => {
     const downloaded = app.nextDownload();
     await activate(app.page, "exportCsv");
     expect((await downloaded).fileName).toBe("Wertkladde.csv");
-    expect(JSON.parse((await app.storage()) ?? "{}").fileName).toBe("");
+    expect((await savedList(app)).fileName).toBe("");
   });
 });
 

@@ -3,6 +3,7 @@ import type { Page } from "playwright-core";
 import { axeViolations } from "./axe";
 import { useBrowser, type App } from "./harness";
 import { classList, stored, type ClassShape } from "./lists";
+import { rosterRow, score } from "./screen";
 
 const browser = useBrowser();
 
@@ -23,9 +24,6 @@ const klasse: ClassShape = {
 function openTable(shape: ClassShape = klasse): Promise<App> {
   return browser.open({ layout: "table", viewport: TABLE, storage: stored(classList(shape)) });
 }
-
-const score = (page: Page, id: string, category: string, index: number) =>
-  page.locator(`[data-action="score"][data-id="${id}"][data-category="${category}"][data-index="${index}"]`);
 
 /** Each row as the teacher reads it: name, warning or "", counts 1 to 6, entries, without, average, share. */
 function distributionRows(page: Page) {
@@ -206,7 +204,7 @@ describe("the distribution screen of the compact layout", () => {
 
   test("the “Datei & Export” menu opens it, also from a detail screen; Escape goes back to the roster", async () => {
     const app = await openPhone();
-    await app.page.locator('tr[data-action="open-student"][data-id="anna"]').click();
+    await rosterRow(app.page, "anna").click();
     await app.page.locator("#mobileMenuButton").click();
     await app.page.locator('#mobileFileMenu [data-menu-item="distribution"]').click();
     expect(await app.page.locator("#mobileFileMenu").isHidden()).toBe(true);
@@ -239,7 +237,7 @@ describe("the distribution screen of the compact layout", () => {
 
   test("the screen shows the list's latest entries and passes axe", async () => {
     const app = await openPhone();
-    await app.page.locator('tr[data-action="open-student"][data-id="dora"]').click();
+    await rosterRow(app.page, "dora").click();
     await score(app.page, "dora", "written", 1).fill("1");
     await app.page.locator('.detail-header [data-action="back-to-roster"]').click();
     await openButton(app.page).click();

@@ -1,7 +1,8 @@
 import { describe, expect, test } from "vitest";
 import type { Page } from "playwright-core";
-import { useBrowser, type App } from "./harness";
-import { classList, pupils, stored, type ClassShape, type StoredList } from "./lists";
+import { savedList, useBrowser, type App } from "./harness";
+import { classList, pupils, stored, type ClassShape } from "./lists";
+import { oralOf, rosterRow } from "./screen";
 
 const browser = useBrowser();
 
@@ -36,13 +37,6 @@ const focusedFieldVisible = (page: Page) =>
     const box = active.getBoundingClientRect();
     return document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2) === active;
   });
-
-const oralOf = (page: Page, id: string) =>
-  page.locator(`[data-action="final"][data-id="${id}"]`).evaluate((final) => final.closest("tr")?.querySelector(".result-badge")?.textContent);
-
-async function savedList(app: App): Promise<StoredList> {
-  return JSON.parse((await app.storage()) ?? "null") as StoredList;
-}
 
 describe("Enter down a column of the table", () => {
   test("2, Enter, 3+, Enter, 1 fills three students' first lesson column, with results and the stored list", async () => {
@@ -233,7 +227,7 @@ describe("the detail screen on the phone", () => {
     const list = classList({ behaviorEnabled: true, students: [{ id: "a", name: "Anna" }] });
     const app = await browser.open({ layout: "compact", storage: stored(list) });
     const page = app.page;
-    await page.locator('tr[data-action="open-student"][data-id="a"]').click();
+    await rosterRow(page, "a").click();
     const scores = page.locator('.student-detail [data-action="score"]');
     const hints = await scores.evaluateAll((fields) => fields.map((f) => f.getAttribute("enterkeyhint")));
     expect(hints).toEqual([...Array<string>(8).fill("next"), "done"]);
@@ -254,7 +248,7 @@ describe("the detail screen on the phone", () => {
 
   test("Enter in the name field is left alone", async () => {
     const app = await browser.open({ layout: "compact", storage: stored(classList({ students: [{ id: "a", name: "Anna" }] })) });
-    await app.page.locator('tr[data-action="open-student"][data-id="a"]').click();
+    await rosterRow(app.page, "a").click();
     await app.page.keyboard.press("Enter");
     expect(await focused(app.page)).toMatchObject({ action: "name", id: "a" });
   });

@@ -15,3 +15,8 @@ export function focused(page: Page): Promise<string | null> {
     return element === document.body ? "BODY" : (element.textContent ?? element.tagName);
   });
 }
+
+/** The id of the element that has the focus; "" for an element without one. */
+export function focusedId(page: Page): Promise<string | undefined> {
+  return page.evaluate(() => document.activeElement?.id);
+}

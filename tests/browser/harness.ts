@@ -8,6 +8,7 @@ import { afterAll, beforeAll, inject } from "vitest";
 import { chromium, type Browser, type BrowserContext, type Dialog, type Page } from "playwright-core";
 import { LAUNCH_ARGS, findChromium } from "../../scripts/chromium.mjs";
 import { installFakes, type FakeAnswer, type FakeCall, type FakeDesktop, type FakePhone } from "./fakes";
+import type { StoredList } from "./lists";
 
 export const STORAGE_KEY = "wertkladde-v1";
 
@@ -69,6 +70,16 @@ export interface App {
   openTab(): Promise<App>;
   /** Closes the tab, and for the first tab the whole context with every tab opened from it. */
   close(): Promise<void>;
+}
+
+/** The list as the page last wrote it to local storage; null when it wrote none. */
+export async function savedList(app: App): Promise<StoredList> {
+  return JSON.parse((await app.storage()) ?? "null") as StoredList;
+}
+
+/** The names of the students in the saved list, in its order. */
+export async function savedNames(app: App): Promise<string[]> {
+  return (await savedList(app)).students.map((student) => student.name);
 }
 
 export function launchChromium(): Promise<Browser> {

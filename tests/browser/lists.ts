@@ -88,6 +88,11 @@ export function stored(list: StoredList): Record<string, string> {
   return { "wertkladde-v1": JSON.stringify(list) };
 }
 
+/** Anna, with one written test scored 9 ("3+"). */
+export const anna: PupilShape = { id: "anna", name: "Anna", written: [9] };
+/** Ben, with a lesson score and a written test of 12 ("2+") each. */
+export const ben: PupilShape = { id: "ben", name: "Ben", unterricht: [12], written: [12] };
+
 /** `count` students named Schüler 01, Schüler 02, … with empty scores. */
 export function pupils(count: number): PupilShape[] {
   return Array.from({ length: count }, (_, i) => ({ name: `Schüler ${String(i + 1).padStart(2, "0")}` }));

@@ -2,8 +2,9 @@ import { describe, expect, test } from "vitest";
 import type { Page } from "playwright-core";
 import { axeViolations } from "./axe";
 import { commandsRun, watchCommands } from "./commands";
-import { useBrowser, type App, type OpenOptions } from "./harness";
-import { classList, pupils, stored, type StoredList } from "./lists";
+import { savedList, useBrowser, type App, type OpenOptions } from "./harness";
+import { classList, pupils, stored } from "./lists";
+import { menuList, nameField } from "./screen";
 
 const browser = useBrowser();
 
@@ -15,12 +16,7 @@ async function openWatched(options: OpenOptions): Promise<App> {
   return app;
 }
 
-async function savedList(app: App): Promise<StoredList> {
-  return JSON.parse((await app.storage()) ?? "null") as StoredList;
-}
-
 const menuButton = (page: Page) => page.locator("#mobileMenuButton");
-const menuList = (page: Page) => page.locator("#mobileFileMenu");
 const menuItem = (page: Page, text: string) => menuList(page).getByRole("menuitem", { name: text, exact: true });
 
 /** The list's place on the screen and the room it has to scroll in. */
@@ -289,7 +285,7 @@ describe("the application menu in the desktop host on linux", () => {
   ])("“$item” sends the edit command $command to the host and leaves the focus in the field", async ({ item, command }) => {
     const app = await browser.open({ ...linux, storage: stored(klasse) });
     const page = app.page;
-    const field = page.locator('[data-action="name"][data-id="anna"]');
+    const field = nameField(page, "anna");
     await field.click();
     await dropdownTitle(page, "Bearbeiten").click();
     await appMenuItem(page, item).click();

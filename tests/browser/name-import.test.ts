@@ -1,9 +1,9 @@
 import { readFileSync } from "node:fs";
 import { describe, expect, test } from "vitest";
 import type { Page } from "playwright-core";
-import { FILE_TOO_LARGE, MAX_FILE_BYTES, MAX_STUDENTS, TOO_MANY_NAMES, TOO_MANY_STUDENTS } from "../../src/core/limits";
-import { useBrowser, type App } from "./harness";
-import { classList, fileText, stored, type StoredList } from "./lists";
+import { savedList, savedNames, useBrowser } from "./harness";
+import { classList, fileText, stored } from "./lists";
+import { activate, rosterRow, statusLine } from "./screen";
 
 const browser = useBrowser();
 
@@ -28,16 +28,6 @@ const libreOfficeNames = ["Ayşe Öztürk", "Anna-Lena Meier, Jr.", "Jörg Groß
 /** Another list file whose names are imported: ids, scores and name are not taken. */
 const otherList = classList({ fileName: "Andere", students: [{ id: "mia", name: "Jana", unterricht: [3] }, { name: " Kai " }] });
 
-async function savedList(app: App): Promise<StoredList> {
-  return JSON.parse((await app.storage()) ?? "null") as StoredList;
-}
-
-const studentNames = async (app: App) => (await savedList(app)).students.map((student) => student.name);
-
-function activate(page: Page, id: string): Promise<void> {
-  return page.evaluate((button) => document.getElementById(button)?.click(), id);
-}
-
 /** Presses Namen importieren and picks a file in the chooser that opens. */
 async function pickNameList(page: Page, name: string, content: string | Buffer, mimeType = "text/csv"): Promise<void> {
   const [chooser] = await Promise.all([page.waitForEvent("filechooser"), activate(page, "importNames")]);
@@ -55,7 +45,7 @@ describe("name import in the browser host", () => {
   test("a CSV file that LibreOffice wrote fills an empty class without a question", async () => {
     const app = await browser.open({ layout: "table", storage: stored(empty) });
     await pickNameList(app.page, "klasse.csv", libreOfficeList);
-    await expect.poll(() => studentNames(app)).toEqual(libreOfficeNames);
+    await expect.poll(() => savedNames(app)).toEqual(libreOfficeNames);
     expect(app.dialogs).toEqual([]);
     expect(await app.page.locator('[data-action="name"]').evaluateAll((fields) => fields.map((field) => (field as HTMLInputElement).value))).toEqual(libreOfficeNames);
     const list = await savedList(app);
@@ -68,19 +58,19 @@ describe("name import in the browser host", () => {
     const windows1252 = Buffer.from("Vorname;Nachname\r\nJörg;Groß\r\nÉlodie;Lefèvre\r\n", "latin1");
     expect(windows1252.includes(0xf6)).toBe(true);
     await pickNameList(app.page, "klasse.csv", windows1252);
-    await expect.poll(() => studentNames(app)).toEqual(["Jörg Groß", "Élodie Lefèvre"]);
+    await expect.poll(() => savedNames(app)).toEqual(["Jörg Groß", "Élodie Lefèvre"]);
   });
 
   test("the same file picked twice imports twice; OK replaces, Cancel appends; the chooser is emptied", async () => {
     const app = await browser.open({ layout: "table", storage: stored(klasse5a) });
     await pickNameList(app.page, "klasse.CSV", "Name\nAnna\nBen\nAnna");
-    await expect.poll(() => studentNames(app)).toEqual(["Anna", "Ben", "Anna"]);
+    await expect.poll(() => savedNames(app)).toEqual(["Anna", "Ben", "Anna"]);
     expect(app.confirms()).toEqual([question(3)]);
     expect(await chosenFiles(app.page)).toBe(0);
 
     app.answerConfirm(false);
     await pickNameList(app.page, "klasse.CSV", "Name\nAnna\nBen\nAnna");
-    await expect.poll(() => studentNames(app)).toEqual(["Anna", "Ben", "Anna", "Anna", "Ben", "Anna"]);
+    await expect.poll(() => savedNames(app)).toEqual(["Anna", "Ben", "Anna", "Anna", "Ben", "Anna"]);
     expect(app.confirms()).toEqual([question(3), question(3)]);
     const ids = (await savedList(app)).students.map((student) => student.id);
     expect(new Set(ids).size).toBe(6);
@@ -89,7 +79,7 @@ describe("name import in the browser host", () => {
   test("a list file gives its names only", async () => {
     const app = await browser.open({ layout: "table", storage: stored(empty) });
     await pickNameList(app.page, "andere.JSON", fileText(otherList), "application/json");
-    await expect.poll(() => studentNames(app)).toEqual(["Jana", "Kai"]);
+    await expect.poll(() => savedNames(app)).toEqual(["Jana", "Kai"]);
     const [jana] = (await savedList(app)).students;
     expect(jana?.id).not.toBe("mia");
     expect(jana?.unterricht.map((entry) => entry.value)).toEqual([null, null, null, null, null]);
@@ -146,7 +136,7 @@ describe("name import in the browser host", () => {
   test("a UTF-16 file with a byte-order mark, as spreadsheets write Unicode text, is read", async () => {
     const app = await browser.open({ layout: "table", storage: stored(empty) });
     await pickNameList(app.page, "klasse.txt", Buffer.from("\uFEFFVorname\tNachname\r\nJörg\tGroß\r\n", "utf16le"));
-    await expect.poll(() => studentNames(app)).toEqual(["Jörg Groß"]);
+    await expect.poll(() => savedNames(app)).toEqual(["Jörg Groß"]);
     expect(app.dialogs).toEqual([]);
   });
 
@@ -169,10 +159,10 @@ describe("name import in the browser host", () => {
     {
       file: "a school's CSV of 85,000 names, about 1 MB",
       content: `Name\r\n${Array.from({ length: 85_000 }, (_, i) => `Kind ${i + 1}`).join("\r\n")}`,
-      message: TOO_MANY_NAMES,
+      message: "Eine Namensliste kann höchstens 500 Namen haben.",
     },
-    { file: "names that would take the class past the limit", content: nameLines(MAX_STUDENTS - 1), message: TOO_MANY_STUDENTS },
-    { file: "a CSV file over the size limit", content: "A".repeat(MAX_FILE_BYTES + 1), message: FILE_TOO_LARGE },
+    { file: "names that would take the class past the limit", content: nameLines(499), message: "Eine Wertkladde kann höchstens 500 Schüler:innen haben." },
+    { file: "a CSV file over the size limit", content: "A".repeat(10 * 1024 * 1024 + 1), message: "Die Datei ist größer als 10 MB." },
   ])("$file is refused with the limit before any question, and the class stays", async ({ content, message }) => {
     const app = await browser.open({ layout: "table", storage: stored(klasse5a) });
     const before = await app.storage();
@@ -194,12 +184,12 @@ describe("name import in the browser host", () => {
 
   test("a replacing import removes the student whose detail screen is open, and the roster shows", async () => {
     const app = await browser.open({ layout: "compact", storage: stored(klasse5a) });
-    await app.page.locator('tr[data-action="open-student"][data-id="mia"]').click();
+    await rosterRow(app.page, "mia").click();
     await expect.poll(() => app.page.locator('[data-action="back-to-roster"]').count()).toBeGreaterThan(0);
     await pickNameList(app.page, "klasse.csv", "Anna\nBen");
     await expect.poll(() => app.page.locator('tr[data-action="open-student"]').count()).toBe(2);
     expect(await app.page.locator('[data-action="back-to-roster"]').count()).toBe(0);
-    expect(await studentNames(app)).toEqual(["Anna", "Ben"]);
+    expect(await savedNames(app)).toEqual(["Anna", "Ben"]);
   });
 });
 
@@ -222,7 +212,7 @@ describe("name import in the desktop host", () => {
   ])("the shell's dialog brings $file; OK replaces the class", async ({ fileName, content, names }) => {
     const app = await openDesktop({ result: { fileName, content } });
     await activate(app.page, "importNames");
-    await expect.poll(() => studentNames(app)).toEqual(names);
+    await expect.poll(() => savedNames(app)).toEqual(names);
     expect(await app.calls("openRosterFile")).toEqual([{ method: "openRosterFile", args: [] }]);
     expect(app.confirms()).toEqual([question(names.length)]);
   });
@@ -233,7 +223,7 @@ describe("name import in the desktop host", () => {
     { outcome: "a list file without students", answer: { result: { fileName: "x.json", content: "[]" } }, alerts: [`${HOST_PREFIX} ${NO_STUDENT_LIST}`] },
   ])("$outcome leaves the class as it was", async ({ answer, alerts }) => {
     const app = await openDesktop(answer);
-    await expect.poll(() => app.page.locator("#saveState").textContent()).toBe("Gespeichert: /autosave.wk");
+    await expect.poll(() => statusLine(app.page)).toBe("Gespeichert: /autosave.wk");
     const before = await app.storage();
     await activate(app.page, "importNames");
     await expect.poll(async () => (await app.calls("openRosterFile")).length).toBe(1);
@@ -250,7 +240,7 @@ describe("name import in the phone host", () => {
   test("the picker for name lists brings a CSV file", async () => {
     const app = await openPhone({ result: { canceled: false, fileName: "klasse.csv", content: "\uFEFFNachname;Vorname\r\nMeier;Anna", uri: "content://1" } });
     await activate(app.page, "importNames");
-    await expect.poll(() => studentNames(app)).toEqual(["Anna Meier"]);
+    await expect.poll(() => savedNames(app)).toEqual(["Anna Meier"]);
     expect((await app.calls("openDocument"))[0]?.args).toEqual([{ purpose: "roster" }]);
     expect(await app.calls("setActiveDocument")).toEqual([]);
   });

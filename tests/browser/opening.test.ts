@@ -1,16 +1,9 @@
 import { describe, expect, test } from "vitest";
 import type { Page } from "playwright-core";
 import { axeViolations } from "./axe";
-import { useBrowser, type App, type OpenOptions } from "./harness";
-import {
-  FILE_TOO_LARGE,
-  MAX_COLUMNS,
-  MAX_FILE_BYTES,
-  MAX_STUDENTS,
-  TOO_MANY_LESSON_COLUMNS,
-  TOO_MANY_STUDENTS,
-} from "../../src/core/limits";
-import { classList, fileText, freshListDocument, stored, type StoredList } from "./lists";
+import { savedList, savedNames, useBrowser, type App, type OpenOptions } from "./harness";
+import { classList, fileText, freshListDocument, stored } from "./lists";
+import { activate, statusLine } from "./screen";
 
 const browser = useBrowser();
 
@@ -35,12 +28,6 @@ const klasse7b = classList({
   students: [{ id: "joerg", name: "Jörg Ünal", unterricht: [12], written: [10] }],
 });
 
-async function savedList(app: App): Promise<StoredList> {
-  return JSON.parse((await app.storage()) ?? "null") as StoredList;
-}
-
-const studentNames = async (app: App) => (await savedList(app)).students.map((student) => student.name);
-const statusLine = (page: Page) => page.locator("#saveState").textContent();
 const fileDialog = (page: Page) => page.locator("#fileDialog");
 
 /** Sorts the table by name, so the list has a sort direction that the loader must leave alone. */
@@ -50,10 +37,6 @@ async function sortByName(app: App): Promise<void> {
 }
 
 /** Activates a button, also one the layout hides, as the menus do. */
-function activate(page: Page, id: string): Promise<void> {
-  return page.evaluate((button) => document.getElementById(button)?.click(), id);
-}
-
 /** Clicks a button and picks a file in the chooser that opens. */
 async function pickFile(page: Page, click: () => Promise<void>, name: string, content: string | Buffer): Promise<void> {
   const [chooser] = await Promise.all([page.waitForEvent("filechooser"), click()]);
@@ -80,7 +63,7 @@ describe("opening in the browser host, table layout", () => {
     const app = await openTable();
     await pickFile(app.page, clickOpen(app.page), "Klasse 7b.WK", content);
     await expect.poll(() => app.page.locator("#fileName").inputValue()).toBe("Klasse 7b");
-    expect(await studentNames(app)).toEqual(["Jörg Ünal"]);
+    expect(await savedNames(app)).toEqual(["Jörg Ünal"]);
     expect((await savedList(app)).mode).toBe("points");
     expect(await fileDialog(app.page).isHidden()).toBe(true);
     expect(app.alerts()).toEqual([]);
@@ -90,13 +73,13 @@ describe("opening in the browser host, table layout", () => {
     const app = await openTable();
     const chosenFiles = () => app.page.evaluate(() => (document.getElementById("jsonFile") as HTMLInputElement).files?.length);
     await pickFile(app.page, clickOpen(app.page), "Klasse 7b.wk", fileText(klasse7b));
-    await expect.poll(() => studentNames(app)).toEqual(["Jörg Ünal"]);
+    await expect.poll(() => savedNames(app)).toEqual(["Jörg Ünal"]);
     expect(await chosenFiles()).toBe(0);
 
     await app.page.locator('[data-action="name"]').fill("Umbenannt");
-    expect(await studentNames(app)).toEqual(["Umbenannt"]);
+    expect(await savedNames(app)).toEqual(["Umbenannt"]);
     await pickFile(app.page, clickOpen(app.page), "Klasse 7b.wk", fileText(klasse7b));
-    await expect.poll(() => studentNames(app)).toEqual(["Jörg Ünal"]);
+    await expect.poll(() => savedNames(app)).toEqual(["Jörg Ünal"]);
     expect(await chosenFiles()).toBe(0);
   });
 
@@ -133,22 +116,22 @@ describe("lists beyond the limits in the browser host", () => {
     {
       file: "a small file with 10,000 lesson columns",
       content: JSON.stringify({ version: 2, unterrichtLabels: Array.from({ length: 10_000 }, () => ""), students: [{ name: "Kai" }] }),
-      message: TOO_MANY_LESSON_COLUMNS,
+      message: "Eine Wertkladde kann höchstens 100 Unterrichtsspalten haben.",
     },
     {
       file: "one student with 50,000 entries",
       content: JSON.stringify({ version: 2, students: [{ name: "Kai", unterricht: Array.from({ length: 50_000 }, () => 12) }] }),
-      message: TOO_MANY_LESSON_COLUMNS,
+      message: "Eine Wertkladde kann höchstens 100 Unterrichtsspalten haben.",
     },
     {
       file: "one student more than the limit",
-      content: JSON.stringify({ version: 2, students: Array.from({ length: MAX_STUDENTS + 1 }, (_, i) => ({ name: `Kind ${i}` })) }),
-      message: TOO_MANY_STUDENTS,
+      content: JSON.stringify({ version: 2, students: Array.from({ length: 501 }, (_, i) => ({ name: `Kind ${i}` })) }),
+      message: "Eine Wertkladde kann höchstens 500 Schüler:innen haben.",
     },
     {
       file: "a file over the size limit",
-      content: JSON.stringify({ version: 2, fileName: "x".repeat(MAX_FILE_BYTES), students: [] }),
-      message: FILE_TOO_LARGE,
+      content: JSON.stringify({ version: 2, fileName: "x".repeat(10 * 1024 * 1024), students: [] }),
+      message: "Die Datei ist größer als 10 MB.",
     },
   ])("$file is refused with the limit, and the list stays", async ({ content, message }) => {
     const app = await openTable();
@@ -161,15 +144,15 @@ describe("lists beyond the limits in the browser host", () => {
   });
 
   test("a list at the limits, every score a long fraction, opens whole and fits into the autosave", async () => {
-    const columns = Array.from({ length: MAX_COLUMNS }, (_, i) => `Stunde ${i + 1}`);
+    const columns = Array.from({ length: 100 }, (_, i) => `Stunde ${i + 1}`);
     // Points of a range such as 0 to 100 are stored as fractions of 17 digits, the longest entries there are.
-    const scores = Array.from({ length: MAX_COLUMNS }, (_, i) => (i % 15) + 1 / 3);
+    const scores = Array.from({ length: 100 }, (_, i) => (i % 15) + 1 / 3);
     const atLimits = classList({
       mode: "points",
       pointsMaximum: 100,
       unterrichtLabels: columns,
       writtenLabels: columns,
-      students: Array.from({ length: MAX_STUDENTS }, (_, i) => ({
+      students: Array.from({ length: 500 }, (_, i) => ({
         name: `Schülerin mit langem Namen ${i + 1}`,
         unterricht: scores,
         behavior: 1 / 3,
@@ -180,9 +163,9 @@ describe("lists beyond the limits in the browser host", () => {
     const app = await openTable();
     await pickFile(app.page, clickOpen(app.page), "Grenzen.wk", fileText(atLimits));
     await expect.poll(() => app.page.locator("#fileName").inputValue(), { timeout: 25_000 }).toBe("Grenzen");
-    expect(await app.page.locator("#saveState").textContent()).toBe("Lokal gespeichert");
+    expect(await statusLine(app.page)).toBe("Lokal gespeichert");
     const saved = await savedList(app);
-    expect([saved.students.length, saved.unterrichtLabels.length, saved.writtenLabels.length]).toEqual([MAX_STUDENTS, MAX_COLUMNS, MAX_COLUMNS]);
+    expect([saved.students.length, saved.unterrichtLabels.length, saved.writtenLabels.length]).toEqual([500, 100, 100]);
     expect(app.alerts()).toEqual([]);
   }, 60_000);
 });
@@ -268,7 +251,7 @@ describe("the file dialog in the browser host, compact layout", () => {
     await app.page.locator("#newJson").click();
     expect(app.confirms()).toEqual(["Eine neue leere Liste starten? Die aktuell gespeicherte Liste wird ersetzt."]);
     expect(await fileDialog(app.page).isVisible()).toBe(true);
-    expect(await studentNames(app)).toEqual(["Mia", "Ole"]);
+    expect(await savedNames(app)).toEqual(["Mia", "Ole"]);
   });
 });
 
@@ -364,7 +347,7 @@ describe("opening in the desktop host", () => {
     const app = await openDesktop({ [method]: { result: { data: klasse7b, fileName: "Klasse 7b.wk" } } });
     await sortByName(app);
     await start(app);
-    await expect.poll(() => studentNames(app)).toEqual(["Jörg Ünal"]);
+    await expect.poll(() => savedNames(app)).toEqual(["Jörg Ünal"]);
     expect((await app.calls(method))[0]?.args).toEqual(args);
     expect(await app.page.locator("#fileName").inputValue()).toBe("Klasse 7b");
     expect((await savedList(app)).nameSortDirection).toBe("asc");
@@ -384,7 +367,7 @@ describe("opening in the desktop host", () => {
     const app = await openDesktop({ openFile: { result: null } });
     await paths[2]?.start(app);
     await expect.poll(() => app.alerts()).toEqual(["Wertkladde konnte nicht geöffnet werden: Die Datei wurde nicht übergeben."]);
-    expect(await studentNames(app)).toEqual(["Mia", "Ole"]);
+    expect(await savedNames(app)).toEqual(["Mia", "Ole"]);
   });
 
   test("a cancelled recent file or shell dialog changes nothing and shows nothing", async () => {
@@ -443,7 +426,7 @@ describe("opening in the phone host", () => {
     const app = await openPhone({ openDocument: picked, setActiveDocument: { result: { writable } } });
     await activate(app.page, "openJson");
     await expect.poll(() => statusLine(app.page)).toBe(status);
-    expect(await studentNames(app)).toEqual(["Jörg Ünal"]);
+    expect(await savedNames(app)).toEqual(["Jörg Ünal"]);
     expect((await savedList(app)).fileName).toBe("Klasse 7b");
     expect((await app.calls("openDocument"))[0]?.args).toEqual([{ purpose: "list" }]);
     expect((await app.calls("setActiveDocument"))[0]?.args).toEqual([{ uri: "content://docs/17", fileName: "Klasse 7b.wk" }]);
@@ -454,7 +437,7 @@ describe("opening in the phone host", () => {
     const app = await openPhone({ openDocument: picked, setActiveDocument: { error: "Keine Berechtigung" } });
     await activate(app.page, "openJson");
     await expect.poll(() => app.alerts()).toEqual(["Wertkladde konnte nicht geöffnet werden: Keine Berechtigung"]);
-    expect(await studentNames(app)).toEqual(["Jörg Ünal"]);
+    expect(await savedNames(app)).toEqual(["Jörg Ünal"]);
     expect(await statusLine(app.page)).toBe("Lokal gesichert · Speichern für Datei");
   });
 

@@ -1,7 +1,8 @@
 import { describe, expect, test } from "vitest";
 import type { Page } from "playwright-core";
-import { useBrowser, type App } from "./harness";
+import { savedList, useBrowser, type App } from "./harness";
 import { classList, fileText, stored, type StoredList } from "./lists";
+import { activate, score, statusLine } from "./screen";
 
 const browser = useBrowser();
 
@@ -15,18 +16,9 @@ const klasse7b = classList({
   ],
 });
 
-async function savedList(app: App): Promise<StoredList> {
-  return JSON.parse((await app.storage()) ?? "null") as StoredList;
-}
-
-const statusLine = (page: Page) => page.locator("#saveState").textContent();
 const fileNameField = (page: Page) => page.locator("#fileName");
 
 /** Activates a toolbar button without moving the focus, as the menus and shortcuts do. */
-function activate(page: Page, id: string): Promise<void> {
-  return page.evaluate((button) => document.getElementById(button)?.click(), id);
-}
-
 /** Types into the file-name field and stays in it, so nothing is committed. */
 async function typeListName(page: Page, text: string): Promise<void> {
   await fileNameField(page).fill(text);
@@ -202,8 +194,6 @@ describe("a list that local storage refuses", () => {
   const REFUSED_MESSAGE = "Der Browser kann die Liste nicht speichern. Bis Sie sie in eine Datei speichern, gibt es sie nur in dieser Seite.";
   const RETRY_MS = 3000;
 
-  const score = (page: Page, id: string, index: number) =>
-    page.locator(`[data-action="score"][data-id="${id}"][data-category="unterricht"][data-index="${index}"]`);
   const notice = (page: Page) => page.locator(".storage-notice");
   const noticeText = (page: Page) => page.locator(".storage-message").textContent();
   const openKlasse7b = () => browser.open({ layout: "table", storage: stored(klasse7b) });
@@ -235,8 +225,8 @@ describe("a list that local storage refuses", () => {
   /** Grades such as 2,33 are stored as 11.01, longer than the empty score's null, so the list no longer fits. */
   async function typeIntoFullStorage(app: App): Promise<void> {
     await fillStorage(app.page);
-    await score(app.page, "joerg", 2).fill("2,33");
-    await score(app.page, "aylin", 0).fill("1,33");
+    await score(app.page, "joerg", "unterricht", 2).fill("2,33");
+    await score(app.page, "aylin", "unterricht", 0).fill("1,33");
   }
 
   test("the status stays on the failure, the teacher is told once, and the next change after space is freed stores everything", async () => {
@@ -256,24 +246,24 @@ describe("a list that local storage refuses", () => {
     expect(file.students[0]?.unterricht[2]?.value).toBeCloseTo(11.01, 5);
 
     await notice(app.page).getByRole("button", { name: "Hinweis schließen" }).click();
-    await score(app.page, "joerg", 3).fill("4,25");
+    await score(app.page, "joerg", "unterricht", 3).fill("4,25");
     expect(await noticeText(app.page)).toBe("");
     expect(await statusLine(app.page)).toBe(FAILED);
     expect((await app.statusHistory()).slice(statusesBefore)).not.toContain("Lokal gespeichert");
 
     await freeStorage(app.page);
-    await score(app.page, "joerg", 4).fill("5");
+    await score(app.page, "joerg", "unterricht", 4).fill("5");
     expect(await statusLine(app.page)).toBe("Lokal gespeichert");
     const scores = await storedScores(app);
     expect(scores[0]).toEqual([12, 9, expect.closeTo(11.01, 5), expect.closeTo(5.25, 5), 2]);
     expect(scores[1]?.[0]).toBeCloseTo(14.01, 5);
     await app.reload();
     expect(await storedScores(app)).toEqual(scores);
-    expect(await score(app.page, "joerg", 4).inputValue()).toBe("5");
+    expect(await score(app.page, "joerg", "unterricht", 4).inputValue()).toBe("5");
 
     // A new refusal is a new streak, and the teacher is told again.
     await fillStorage(app.page);
-    await score(app.page, "aylin", 1).fill("2,33");
+    await score(app.page, "aylin", "unterricht", 1).fill("2,33");
     expect(await noticeText(app.page)).toBe(REFUSED_MESSAGE);
   });
 
@@ -312,14 +302,14 @@ describe("a list that local storage refuses", () => {
     const before = await storedScores(app);
     await fillStorage(app.page);
     // Chromium asks before leaving only a page the teacher has used.
-    await score(app.page, "joerg", 2).click();
-    await score(app.page, "joerg", 2).fill("2,33");
+    await score(app.page, "joerg", "unterricht", 2).click();
+    await score(app.page, "joerg", "unterricht", 2).fill("2,33");
     await app.reload();
     expect(app.dialogs.map((d) => d.type)).toEqual(["beforeunload"]);
     expect(await storedScores(app)).toEqual(before);
 
-    await score(app.page, "joerg", 2).click();
-    await score(app.page, "joerg", 2).fill("2,33");
+    await score(app.page, "joerg", "unterricht", 2).click();
+    await score(app.page, "joerg", "unterricht", 2).fill("2,33");
     expect(await statusLine(app.page)).toBe(FAILED);
     await freeStorage(app.page);
     await app.reload();

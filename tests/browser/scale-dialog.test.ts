@@ -1,21 +1,16 @@
 import { describe, expect, test } from "vitest";
 import type { Page } from "playwright-core";
 import { axeViolations } from "./axe";
-import { useBrowser, type App, type OpenOptions } from "./harness";
-import { classList, pupils, stored, type ClassShape, type StoredList } from "./lists";
+import { focusedId } from "./focus";
+import { savedList, useBrowser, type App, type OpenOptions } from "./harness";
+import { classList, pupils, stored, type ClassShape } from "./lists";
+import { score } from "./screen";
 
 const browser = useBrowser();
 
 const dialog = (page: Page) => page.locator("#scaleDialog");
 const minimumField = (page: Page) => page.locator("#pointsMinimum");
 const maximumField = (page: Page) => page.locator("#pointsMaximum");
-const focused = (page: Page) => page.evaluate(() => document.activeElement?.id);
-const score = (page: Page, id: string, category: string, index: number) =>
-  page.locator(`[data-action="score"][data-id="${id}"][data-category="${category}"][data-index="${index}"]`);
-
-async function savedList(app: App): Promise<StoredList> {
-  return JSON.parse((await app.storage()) ?? "null") as StoredList;
-}
 
 async function openTable(shape: ClassShape = {}, options: OpenOptions = {}): Promise<App> {
   return browser.open({ layout: "table", storage: stored(classList(shape)), ...options });
@@ -54,7 +49,7 @@ describe("opening and closing", () => {
     expect(await minimumField(app.page).inputValue()).toBe("5");
     expect(await maximumField(app.page).inputValue()).toBe("40");
     expect(await maximumField(app.page).getAttribute("min")).toBe("6");
-    expect(await focused(app.page)).toBe("pointsMinimum");
+    expect(await focusedId(app.page)).toBe("pointsMinimum");
     expect(await app.page.evaluate(() => document.querySelector("main")?.inert)).toBe(true);
   });
 
@@ -69,7 +64,7 @@ describe("opening and closing", () => {
     await minimumField(app.page).fill("3");
     await close(app.page);
     expect(await closedToAssistiveTechnology(app.page)).toBe(true);
-    expect(await focused(app.page)).toBe("scaleSettingsButton");
+    expect(await focusedId(app.page)).toBe("scaleSettingsButton");
     expect(await app.storage()).toBe(before);
     await openScaleDialog(app.page);
     expect(await minimumField(app.page).inputValue()).toBe("0");
@@ -93,11 +88,11 @@ describe("opening and closing", () => {
     const forward: (string | undefined)[] = [];
     for (let step = 0; step < 5; step++) {
       await app.page.keyboard.press("Tab");
-      forward.push(await focused(app.page));
+      forward.push(await focusedId(app.page));
     }
     expect(forward).toEqual(["pointsMaximum", "cancelScaleDialog", "saveScaleDialog", "closeScaleDialog", "pointsMinimum"]);
     await app.page.keyboard.press("Shift+Tab");
-    expect(await focused(app.page)).toBe("closeScaleDialog");
+    expect(await focusedId(app.page)).toBe("closeScaleDialog");
   });
 });
 
@@ -107,7 +102,7 @@ describe("a new range keeps every point value", () => {
     await openScaleDialog(app.page);
     await saveRange(app.page, "0", "20");
     expect(await closedToAssistiveTechnology(app.page)).toBe(true);
-    expect(await focused(app.page)).toBe("scaleSettingsButton");
+    expect(await focusedId(app.page)).toBe("scaleSettingsButton");
     const saved = await savedList(app);
     expect([saved.pointsMinimum, saved.pointsMaximum, saved.students[0]?.unterricht[0]?.value]).toEqual([0, 20, 9]);
     expect(await score(app.page, "a", "unterricht", 0).inputValue()).toBe("12");
@@ -247,7 +242,7 @@ describe("the fields' own constraints", () => {
     const shown = await messages(app.page);
     expect(shown[refusedBy]).not.toBe("");
     expect(shown[refusedBy === "minimum" ? "maximum" : "minimum"]).toBe("");
-    expect(await focused(app.page)).toBe(refusedBy === "minimum" ? "pointsMinimum" : "pointsMaximum");
+    expect(await focusedId(app.page)).toBe(refusedBy === "minimum" ? "pointsMinimum" : "pointsMaximum");
     expect(await dialog(app.page).isVisible()).toBe(true);
     expect(await app.storage()).toBe(before);
   });

@@ -3,6 +3,7 @@ import type { Page } from "playwright-core";
 import { axeViolations } from "./axe";
 import { useBrowser } from "./harness";
 import { classList, pupils, stored, type ClassShape } from "./lists";
+import { nameField, score } from "./screen";
 
 const browser = useBrowser();
 
@@ -21,9 +22,6 @@ async function countLiveWrites(page: Page): Promise<() => Promise<{ status: numb
   });
   return () => page.evaluate(() => ({ ...(window as unknown as { __liveWrites: { status: number; summary: number } }).__liveWrites }));
 }
-
-const score = (page: Page, id: string, category: string, index: number) =>
-  page.locator(`[data-action="score"][data-id="${id}"][data-category="${category}"][data-index="${index}"]`);
 
 describe("live regions speak only when their text changes", () => {
   test("typing scores leaves the status line alone and changes the summary only when the graded count changes", async () => {
@@ -60,7 +58,7 @@ describe("accessible names", () => {
   test("in the table, the score and overall fields follow the name as it is typed", async () => {
     const app = await openTable({ unterrichtLabels: ["Referat", "", "", "", ""], behaviorEnabled: true, students: [{ id: "x", name: "Ann" }] });
     const page = app.page;
-    await page.locator('[data-action="name"][data-id="x"]').click();
+    await nameField(page, "x").click();
     await page.keyboard.press("End");
     await page.keyboard.type("a");
     expect(await score(page, "x", "unterricht", 0).getAttribute("aria-label")).toBe("Anna: Referat");
@@ -128,6 +126,14 @@ describe("accessibility of the finished screens", () => {
     if (open) await app.page.locator(`tr.roster-row[data-id="${open}"]`).click();
     // With a label being edited, so that its bubble is checked too.
     if (layout === "table" || open) await app.page.locator('[data-action="header-label"]').first().focus();
+    expect(await axeViolations(app.page)).toEqual([]);
+  });
+
+  test.each([
+    ["the empty state", classList()],
+    ["a table with students", classList({ behaviorEnabled: true, students: pupils(3) })],
+  ])("axe finds no serious violation on %s", async (_what, list) => {
+    const app = await browser.open({ layout: "table", storage: stored(list) });
     expect(await axeViolations(app.page)).toEqual([]);
   });
 });

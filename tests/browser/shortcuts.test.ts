@@ -1,16 +1,14 @@
 import { describe, expect, test } from "vitest";
 import type { Page } from "playwright-core";
 import { watchCommands } from "./commands";
-import { useBrowser, type App, type OpenOptions } from "./harness";
-import { classList, stored, type StoredList } from "./lists";
+import { focusedId } from "./focus";
+import { savedList, useBrowser, type App, type OpenOptions } from "./harness";
+import { classList, stored } from "./lists";
+import { menuList, nameField } from "./screen";
 
 const browser = useBrowser();
 
 const klasse = classList({ fileName: "Klasse 7b", students: [{ id: "anna", name: "Anna", unterricht: [12] }, { id: "ben", name: "Ben" }] });
-
-async function savedList(app: App): Promise<StoredList> {
-  return JSON.parse((await app.storage()) ?? "null") as StoredList;
-}
 
 /** Pretends to be a Mac-like platform from the page's first script on. */
 async function onMacLikePlatform(app: App): Promise<void> {
@@ -108,7 +106,7 @@ describe("keyboard shortcuts", () => {
   test("the shortcut adds a student with the focus in its name field, and plain Enter adds none", async () => {
     const app = await browser.open({ layout: "table", storage: stored(klasse) });
     const page = app.page;
-    await page.locator('[data-action="name"][data-id="anna"]').focus();
+    await nameField(page, "anna").focus();
     await page.keyboard.press("Enter");
     expect((await savedList(app)).students).toHaveLength(2);
     await page.keyboard.press("Control+Enter");
@@ -156,9 +154,7 @@ describe("keyboard shortcuts", () => {
   });
 });
 
-const menuList = (page: Page) => page.locator("#mobileFileMenu");
 const detailScreen = (page: Page) => page.locator(".student-detail");
-const focusedId = (page: Page) => page.evaluate(() => document.activeElement?.id);
 
 async function openDetailAndMenu(page: Page): Promise<void> {
   await page.locator('tr.roster-row[data-id="anna"]').click();

@@ -3,6 +3,7 @@ import type { Page } from "playwright-core";
 import { axeViolations } from "./axe";
 import { useBrowser, type App } from "./harness";
 import { classList, pupils, stored, type ClassShape } from "./lists";
+import { nameField } from "./screen";
 
 const browser = useBrowser();
 
@@ -299,7 +300,7 @@ describe("headings and labels", () => {
 
   test("a long name ends in an ellipsis, and shows whole while it is pointed at, also after typing", async () => {
     const app = await openTable({ students: [{ id: "w", name: "Wiebke Meier-Lüdenscheidt" }] });
-    const name = app.page.locator('[data-action="name"][data-id="w"]');
+    const name = nameField(app.page, "w");
     /** The text the name cell shows over the field, and whether it has room for all of it. */
     const shownOver = () =>
       name.evaluate((field) => {

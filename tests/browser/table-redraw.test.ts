@@ -150,8 +150,24 @@ describe("a list longer than the window", () => {
     const app = await browser.open({ layout: "table", storage: longList() });
     const { page } = app;
     await settled(page);
+    await page.evaluate(() => {
+      const skipped = new Map<string, boolean>();
+      Reflect.set(window, "rowsSkipped", skipped);
+      document.addEventListener(
+        "contentvisibilityautostatechange",
+        (event) => {
+          const id = (event.target as Element).querySelector<HTMLElement>('[data-action="score"]')?.dataset.id;
+          if (id !== undefined) skipped.set(id, (event as ContentVisibilityAutoStateChangeEvent).skipped);
+        },
+        { capture: true },
+      );
+    });
     await page.locator("#tableHost").evaluate((host) => host.scrollTo(0, host.scrollHeight / 2));
-    await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
+    // The page knows which rows are in view only from the browser's reports, which come some frames after the scroll.
+    await page.waitForFunction(() => {
+      const skipped = Reflect.get(window, "rowsSkipped") as Map<string, boolean>;
+      return ["p0", "p1", "p2"].every((id) => skipped.get(id) === true) && skipped.get("p40") === false;
+    });
     const fieldOf = (id: string) => `#tableHost [data-action="score"][data-id="${id}"][data-index="0"]`;
     const seen = await page.evaluate(
       ({ focused, second, third, middle }) => {

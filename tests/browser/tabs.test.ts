@@ -1,7 +1,8 @@
 import { describe, expect, test } from "vitest";
 import type { Page } from "playwright-core";
-import { STORAGE_KEY, useBrowser, type App } from "./harness";
-import { classList, stored, type ClassShape, type StoredList } from "./lists";
+import { savedList, STORAGE_KEY, useBrowser, type App } from "./harness";
+import { anna, ben, classList, stored, type ClassShape } from "./lists";
+import { nameField, oralOf, rosterRow, score } from "./screen";
 
 const browser = useBrowser();
 
@@ -14,14 +15,7 @@ async function twoTabs(shape: ClassShape, layout: "table" | "compact" = "table")
   return [first, second];
 }
 
-const score = (page: Page, id: string, category: string, index: number) =>
-  page.locator(`[data-action="score"][data-id="${id}"][data-category="${category}"][data-index="${index}"]`);
-const nameField = (page: Page, id: string) => page.locator(`[data-action="name"][data-id="${id}"]`);
-const rosterRow = (page: Page, id: string) => page.locator(`tr[data-action="open-student"][data-id="${id}"]`);
-
 /** The oral grade badge of a student's table row. */
-const oralOf = (page: Page, id: string) =>
-  page.locator(`tr:has([data-action="final"][data-id="${id}"]) .result-badge`).first().textContent();
 
 /** Counts from now on how often the tab writes the list, and how many lists other tabs stored. */
 async function watchStorage(app: App): Promise<{ writes(): Promise<number>; heard(): Promise<number> }> {
@@ -49,13 +43,6 @@ function focusOf(page: Page) {
     return { action, id, category, index, value: field.value, start: field.selectionStart, end: field.selectionEnd, direction: field.selectionDirection };
   });
 }
-
-async function savedList(app: App): Promise<StoredList> {
-  return JSON.parse((await app.storage()) ?? "null") as StoredList;
-}
-
-const anna = { id: "anna", name: "Anna", written: [9] };
-const ben = { id: "ben", name: "Ben", unterricht: [12], written: [12] };
 
 describe("two tabs on one list", () => {
   test("a score typed in one tab shows up in the other with its results, and the other writes nothing back", async () => {

@@ -3,6 +3,7 @@ import type { Page } from "playwright-core";
 import { axeViolations } from "./axe";
 import { useBrowser } from "./harness";
 import { classList, pupils, stored } from "./lists";
+import { rosterRow } from "./screen";
 
 const browser = useBrowser();
 const THEME_KEY = "wertkladde-theme";
@@ -115,7 +116,7 @@ describe("accessibility in the dark theme", () => {
     { screen: "the detail screen", open: "student-2" },
   ])("axe finds no serious violation on $screen", async ({ open }) => {
     const app = await browser.open({ colorScheme: "dark", storage: stored(list) });
-    if (open) await app.page.locator(`tr[data-action="open-student"][data-id="${open}"]`).click();
+    if (open) await rosterRow(app.page, open).click();
     expect(await axeViolations(app.page)).toEqual([]);
   });
 });

@@ -2,6 +2,7 @@ import { describe, expect, test } from "vitest";
 import type { Page } from "playwright-core";
 import { useBrowser, type App } from "./harness";
 import { classList, stored } from "./lists";
+import { score } from "./screen";
 
 const browser = useBrowser();
 
@@ -89,7 +90,7 @@ describe("in English", () => {
 
   test("typing updates results and the graded count, and the summary stays English", async () => {
     const app = await openEnglish();
-    await app.page.locator('[data-action="score"][data-id="anna"][data-category="unterricht"][data-index="0"]').fill("2+");
+    await score(app.page, "anna", "unterricht", 0).fill("2+");
     await settled(app.page);
     expect((await text(app.page, "#summaryStrip .summary-item:nth-child(2)"))?.trim()).toBe("1 of 3 with a complete calculation");
     expect(await app.page.locator('[data-action="final"][data-id="anna"]').inputValue()).toBe("2");

@@ -2,8 +2,9 @@ import { describe, expect, test } from "vitest";
 import type { Page } from "playwright-core";
 import { axeViolations } from "./axe";
 import { focused } from "./focus";
-import { useBrowser, type App } from "./harness";
-import { classList, stored, type ClassShape, type StoredList } from "./lists";
+import { savedList, savedNames, useBrowser, type App } from "./harness";
+import { classList, stored, type ClassShape } from "./lists";
+import { nameField, score } from "./screen";
 
 const browser = useBrowser();
 
@@ -28,11 +29,6 @@ function openPhone(shape: ClassShape = filledClass): Promise<App> {
   return browser.open({ layout: "compact", storage: stored(classList(shape)) });
 }
 
-async function savedList(app: App): Promise<StoredList> {
-  return JSON.parse((await app.storage()) ?? "null") as StoredList;
-}
-
-const savedNames = async (app: App) => (await savedList(app)).students.map((s) => s.name);
 const notice = (page: Page) => page.locator(".undo-notice");
 const noticeText = (page: Page) => page.locator(".undo-message").textContent();
 const undoButton = (page: Page) => page.getByRole("button", { name: "Rückgängig" });
@@ -64,7 +60,7 @@ describe("undoing a student's removal", () => {
     await app.reload();
     expect(await savedList(app)).toEqual(list);
     expect(await app.page.locator('[data-action="name"]').evaluateAll((f) => f.map((x) => (x as HTMLInputElement).value))).toEqual(["Anna", "Ben", "Cem"]);
-    expect(await app.page.locator('[data-action="score"][data-id="ben"][data-category="unterricht"][data-index="1"]').inputValue()).toBe("4+");
+    expect(await score(app.page, "ben", "unterricht", 1).inputValue()).toBe("4+");
   });
 
   test("after two removals only the second comes back; the first stays removed, also after a reload", async () => {
@@ -161,7 +157,7 @@ describe("the time the offer stands", () => {
     {
       hold: "the focus",
       on: (page: Page) => undoButton(page).focus(),
-      off: (page: Page) => page.locator('[data-action="name"][data-id="anna"]').focus(),
+      off: (page: Page) => nameField(page, "anna").focus(),
     },
   ])("the time stands still while $hold is on the notice", async ({ on, off }) => {
     const app = await removedWithClock();

@@ -4,18 +4,15 @@
  */
 import { describe, expect, test } from "vitest";
 import type { Page } from "playwright-core";
-import { useBrowser, type App } from "./harness";
+import { savedList, useBrowser, type App } from "./harness";
 import { classList, fileText, stored, type StoredList } from "./lists";
+import { statusLine } from "./screen";
 
 const browser = useBrowser();
 
 const UNREADABLE_KEY = "wertkladde-v1-unreadable";
 const UNREADABLE_STATUS = "Gespeicherte Liste unlesbar – Kopie aufbewahrt";
 const DOWNLOAD_COPY = "Unlesbare gespeicherte Liste herunterladen";
-
-async function savedList(app: App): Promise<StoredList> {
-  return JSON.parse((await app.storage()) ?? "null") as StoredList;
-}
 
 const lessonValues = (list: StoredList, student = 0) => list.students[student]?.unterricht.map((entry) => entry.value);
 const warnings = (app: App) => app.console.filter((message) => message.type === "warning").map((message) => message.text);
@@ -94,7 +91,7 @@ describe("an unreadable stored list is kept", () => {
 
   test.each(unreadable)("$kind: set aside before the first change and offered in the empty table", async ({ text }) => {
     const app = await browser.open({ layout: "table", storage: { "wertkladde-v1": text } });
-    expect(await app.page.locator("#saveState").textContent()).toBe(UNREADABLE_STATUS);
+    expect(await statusLine(app.page)).toBe(UNREADABLE_STATUS);
     expect(warnings(app)).toEqual([expect.stringContaining("Gespeicherte Wertkladde konnte nicht gelesen werden.")]);
     expect(app.dialogs).toEqual([]);
     expect(await app.storage(UNREADABLE_KEY)).toBe(text);
