@@ -1,5 +1,6 @@
 /** The grade distribution of a written column or of the overall grade: counts per whole grade, average, low share. */
 
+import { numberFormat } from "./number-format";
 import { calculate, overallGrade } from "./calculation";
 import type { Gradebook, Score } from "./gradebook";
 import { language, numberLocales } from "./language";
@@ -71,16 +72,16 @@ function roundedFraction(numerator: number, denominator: number, places: number)
   return Math.floor((2 * scale * numerator + denominator) / (2 * denominator)) / scale;
 }
 
-const formats = new Map<string, Intl.NumberFormat>();
+const formatOptions = new Map<string, Intl.NumberFormatOptions>();
 
 function format(locale: string, style: "decimal" | "percent", digits: number): Intl.NumberFormat {
-  const key = `${locale} ${style} ${digits}`;
-  let found = formats.get(key);
-  if (found === undefined) {
-    found = new Intl.NumberFormat(locale, { style, minimumFractionDigits: digits, maximumFractionDigits: digits });
-    formats.set(key, found);
+  const key = `${style} ${digits}`;
+  let options = formatOptions.get(key);
+  if (options === undefined) {
+    options = { style, minimumFractionDigits: digits, maximumFractionDigits: digits };
+    formatOptions.set(key, options);
   }
-  return found;
+  return numberFormat(locale, options);
 }
 
 /** The average of the whole grades with two fraction digits in the display language ("2,47"), or "–" without entries. */

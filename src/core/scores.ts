@@ -1,5 +1,6 @@
 /** The two notations of a score and the conversions between them and the normalised score. */
 
+import { numberFormat } from "./number-format";
 import type { FollowUp, Gradebook, Mode, Score } from "./gradebook";
 import { language, numberLocales } from "./language";
 
@@ -87,15 +88,10 @@ export function displayScore(book: Notation, v: Score): string {
   return pointGrades[Math.round(clamp(v, 0, 15))] ?? "";
 }
 
-const oneDigitFormats = new Map<string, Intl.NumberFormat>();
+const ONE_DIGIT: Intl.NumberFormatOptions = { minimumFractionDigits: 1, maximumFractionDigits: 1 };
 
 function oneDigitFormat(locale: string): Intl.NumberFormat {
-  let format = oneDigitFormats.get(locale);
-  if (format === undefined) {
-    format = new Intl.NumberFormat(locale, { minimumFractionDigits: 1, maximumFractionDigits: 1 });
-    oneDigitFormats.set(locale, format);
-  }
-  return format;
+  return numberFormat(locale, ONE_DIGIT);
 }
 
 /**

@@ -10,3 +10,8 @@ export function textOf(value: unknown): string | null {
     return null;
   }
 }
+
+/** The text without one leading byte-order mark, as editors on Windows like to write one. */
+export function withoutByteOrderMark(text: string): string {
+  return text.startsWith("\uFEFF") ? text.slice(1) : text;
+}

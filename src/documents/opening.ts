@@ -4,13 +4,14 @@
  */
 import { checkFileSize } from "../core/limits";
 import { state } from "../core/state";
+import { withoutByteOrderMark } from "../core/text";
 import type { OpenedList, RecentFile } from "../hosts/desktop-bridge";
 import { host } from "../hosts/host";
 import type { ListData } from "../hosts/list-data";
 import { documentText, freshList } from "./list-document";
 import { loadJson } from "./loader";
 import { alertMessage, confirmQuestion, failureText } from "./messages";
-import { LIST_MIME_TYPE, NO_DIALOG_ANSWER } from "./saving";
+import { LIST_MIME_TYPE, dialogAnswer } from "./saving";
 import { setStatus } from "./status-line";
 
 export const OPEN_PREFIX = "Wertkladde konnte nicht geöffnet werden:";
@@ -70,8 +71,7 @@ async function openWithPlugin(): Promise<void> {
   const plugin = host.nativeFiles;
   if (!plugin) return;
   await reporting(OPEN_PREFIX, async () => {
-    const result = await plugin.openDocument({ purpose: "list" });
-    if (typeof result !== "object" || result === null) throw new Error(NO_DIALOG_ANSWER);
+    const result = dialogAnswer(await plugin.openDocument({ purpose: "list" }));
     if (result.canceled) return;
     const fileName = typeof result.fileName === "string" ? result.fileName : "";
     const content = String(result.content ?? "");
@@ -159,9 +159,6 @@ export async function openHandedOverFile(filePath: string): Promise<void> {
   });
 }
 
-function withoutByteOrderMark(text: string): string {
-  return text.startsWith("\uFEFF") ? text.slice(1) : text;
-}
 
 /** Reads the file picked in the chooser, then empties the chooser so the same file counts again. */
 export async function readChosenFile(input: HTMLInputElement): Promise<void> {
@@ -196,14 +193,13 @@ async function createWithPlugin(): Promise<void> {
   if (!plugin || !confirmQuestion(NATIVE_NEW_LIST_QUESTION)) return;
   await reporting(NEW_LIST_PREFIX, async () => {
     const fresh = freshList();
-    const result = await plugin.saveDocument({
+    const result = dialogAnswer(await plugin.saveDocument({
       content: documentText(fresh),
       fileName: NEW_LIST_FILE_NAME,
       mimeType: LIST_MIME_TYPE,
       kind: "list",
       saveAs: true,
-    });
-    if (typeof result !== "object" || result === null) throw new Error(NO_DIALOG_ANSWER);
+    }));
     if (result.canceled) return;
     const savedName = typeof result.fileName === "string" && result.fileName !== "" ? result.fileName : NEW_LIST_FILE_NAME;
     loadJson(state, fresh, savedName);

@@ -24,6 +24,12 @@ export const LIST_EXTENSION = "wk";
 /** What a phone plugin that resolves with nothing is reported as: no file is known to exist. */
 export const NO_DIALOG_ANSWER = "Keine Antwort vom Dateidialog erhalten.";
 
+/** The file dialog's answer; a failure where the host gave none, as a host may answer anything. */
+export function dialogAnswer<T>(result: T | null | undefined): NonNullable<T> & object {
+  if (typeof result !== "object" || result === null) throw new Error(NO_DIALOG_ANSWER);
+  return result as NonNullable<T> & object;
+}
+
 const RESERVED_IN_FILE_NAMES = /[<>:"|?*/\\]/g;
 const TRAILING_DOTS_AND_SPACES = /[. ]+$/;
 const DOWNLOAD_ADDRESS_LIFETIME_MS = 1000;
@@ -101,14 +107,13 @@ function saveInBrowser(text: string, suggested: string): void {
 }
 
 async function saveWithPlugin(plugin: NativeFiles, content: string, suggested: string, saveAs: boolean): Promise<void> {
-  const result = await plugin.saveDocument({
+  const result = dialogAnswer(await plugin.saveDocument({
     content,
     fileName: suggested,
     mimeType: LIST_MIME_TYPE,
     kind: "list",
     saveAs,
-  });
-  if (typeof result !== "object" || result === null) throw new Error(NO_DIALOG_ANSWER);
+  }));
   if (result.canceled) {
     setStatus(SAVE_CANCELED);
     return;

@@ -4,7 +4,7 @@ import { CATEGORY_CAPTIONS, type ColumnCategory, type Gradebook } from "../core/
 import { displayCalculatedScore, displayScore } from "../core/scores";
 import { state } from "../core/state";
 import { alertMessage, failureText, translated } from "../documents/messages";
-import { download, filename, NO_DIALOG_ANSWER } from "../documents/saving";
+import { download, filename, dialogAnswer } from "../documents/saving";
 import { setStatus } from "../documents/status-line";
 import { host } from "../hosts/host";
 import { csvCell } from "./csv";
@@ -80,8 +80,7 @@ export async function exportCsv(): Promise<void> {
   }
   try {
     if (plugin) {
-      const result = await plugin.saveDocument({ content, fileName, mimeType: CSV_MIME_TYPE, kind: "csv", saveAs: true });
-      if (typeof result !== "object" || result === null) throw new Error(NO_DIALOG_ANSWER);
+      const result = dialogAnswer(await plugin.saveDocument({ content, fileName, mimeType: CSV_MIME_TYPE, kind: "csv", saveAs: true }));
       if (result.canceled) return;
       const savedName = typeof result.fileName === "string" && result.fileName !== "" ? result.fileName : fileName;
       setStatus(`CSV gespeichert: ${savedName}`);

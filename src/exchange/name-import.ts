@@ -2,10 +2,10 @@
 import { makeStudent } from "../core/gradebook";
 import { checkFileSize, MAX_IMPORT_NAMES, MAX_STUDENTS, TOO_MANY_NAMES, TOO_MANY_STUDENTS } from "../core/limits";
 import { state } from "../core/state";
-import { textOf } from "../core/text";
+import { textOf, withoutByteOrderMark } from "../core/text";
 import { alertMessage, confirmQuestion, failureText } from "../documents/messages";
 import { refresh } from "../documents/refresh";
-import { NO_DIALOG_ANSWER } from "../documents/saving";
+import { dialogAnswer } from "../documents/saving";
 import { host } from "../hosts/host";
 import { parseCsv } from "./csv";
 import { decodedText } from "./text-decoding";
@@ -41,9 +41,6 @@ function headerWord(cell: string): string {
   return cell.trim().toLocaleLowerCase("de-DE").replaceAll("i\u0307", "i");
 }
 
-function withoutByteOrderMark(text: string): string {
-  return text.startsWith("\uFEFF") ? text.slice(1) : text;
-}
 
 /** Appends one new student per name, after asking whether they replace the students there are. */
 export async function importNamesList(names: readonly string[], emptyMessage: string): Promise<void> {
@@ -156,8 +153,7 @@ export async function startNameImport(): Promise<void> {
   }
   try {
     if (plugin) {
-      const result = await plugin.openDocument({ purpose: "roster" });
-      if (typeof result !== "object" || result === null) throw new Error(NO_DIALOG_ANSWER);
+      const result = dialogAnswer(await plugin.openDocument({ purpose: "roster" }));
       if (result.canceled) return;
       await importNames(hostFile(result.fileName, result.content));
       return;

@@ -1,7 +1,10 @@
 /** `translateText`: one German text in the display language, by catalogue and by rule. */
+import { numberFormat } from "../core/number-format";
 import { language, numberLocales, setLanguage, type Language } from "../core/language";
 import { buildTables, fill, type Tables } from "./catalogue";
 import { catalogues } from "./catalogues";
+
+const PERCENT_FORMAT: Intl.NumberFormatOptions = { style: "percent" };
 
 let tables: Tables | undefined;
 
@@ -111,7 +114,7 @@ function cascade(t: Tables, text: string): string {
   if (match) return `${match[1]}% ${rules.oral}`;
 
   match = PERCENT.exec(text);
-  if (match) return new Intl.NumberFormat(numberLocales[language], { style: "percent" }).format(Number(match[1]) / 100);
+  if (match) return numberFormat(numberLocales[language], PERCENT_FORMAT).format(Number(match[1]) / 100);
 
   match = EDIT_GRADES.exec(text);
   if (match) {
