@@ -4,6 +4,7 @@
  * sets how many documents run (a few hundred by default), WK_FUZZ_SEED where
  * the sequence starts, so a failure can be replayed.
  */
+import { seededRandom } from "../../tests/seeded-random";
 import { readFileSync } from "node:fs";
 import { afterEach, expect, test } from "vitest";
 import { createGradebook, type Gradebook } from "../core/gradebook";
@@ -15,17 +16,7 @@ import { setRefreshHandler } from "./refresh";
 const DOCUMENTS = Number(process.env.WK_FUZZ_DOCUMENTS ?? 300);
 const SEED = Number(process.env.WK_FUZZ_SEED ?? 20261223);
 
-/** A small seeded generator (mulberry32), so every run mutates alike. */
-function random(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
+const random = seededRandom;
 
 type Json = unknown;
 

@@ -61,6 +61,21 @@ afterEach(() => {
   setRefreshHandler(() => {});
 });
 
+
+/** Loading `data` into a list of one student fails with `message`, and the list and the screen stay as they were. */
+function expectRefusedAsItWas(data: unknown, message: string): void {
+  const book = createGradebook();
+  book.fileName = "Klasse 8";
+  book.students.push(makeStudent(book, "Anna"));
+  const before = structuredClone(book);
+  const refreshed = vi.fn();
+  setRefreshHandler(refreshed);
+
+  expect(() => loadJson(book, data, "Neu.wk")).toThrow(message);
+  expect(book).toStrictEqual(before);
+  expect(refreshed).not.toHaveBeenCalled();
+}
+
 describe("golden files of older lists", () => {
   test("a version-1 grades file with bare numbers and no label lists keeps every column", () => {
     const book = loaded(fixture("version-1-grades.wk"));
@@ -468,16 +483,7 @@ describe("rejected documents", () => {
     ["students that are no list", { students: { 0: { id: "s" } } }],
     ["students that are null", { students: null }],
   ])("%s is refused and changes nothing", (_, data) => {
-    const book = createGradebook();
-    book.fileName = "Klasse 8";
-    book.students.push(makeStudent(book, "Anna"));
-    const before = structuredClone(book);
-    const refreshed = vi.fn();
-    setRefreshHandler(refreshed);
-
-    expect(() => loadJson(book, data, "Neu.wk")).toThrow(INVALID);
-    expect(book).toStrictEqual(before);
-    expect(refreshed).not.toHaveBeenCalled();
+    expectRefusedAsItWas(data, INVALID);
   });
 });
 
@@ -506,16 +512,7 @@ describe("the limits of a list", () => {
     ["written entries of a later student", listFile({}, {}, { written: values(MAX_COLUMNS + 1) }), TOO_MANY_WRITTEN_COLUMNS],
     ["lesson entries in an older file", { students: [{ unterricht: values(50_000) }] }, TOO_MANY_LESSON_COLUMNS],
   ])("one more of the %s than the limit is refused and changes nothing", (_, data, message) => {
-    const book = createGradebook();
-    book.fileName = "Klasse 8";
-    book.students.push(makeStudent(book, "Anna"));
-    const before = structuredClone(book);
-    const refreshed = vi.fn();
-    setRefreshHandler(refreshed);
-
-    expect(() => loadJson(book, data, "Neu.wk")).toThrow(message);
-    expect(book).toStrictEqual(before);
-    expect(refreshed).not.toHaveBeenCalled();
+    expectRefusedAsItWas(data, message);
   });
 });
 

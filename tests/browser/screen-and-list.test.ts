@@ -11,6 +11,7 @@
 import { describe, expect, test, type ExpectStatic } from "vitest";
 import type { Page } from "playwright-core";
 import { useBrowser, type App } from "./harness";
+import { seededRandom } from "../seeded-random";
 import { classList, fileText, stored, type StoredList } from "./lists";
 
 const browser = useBrowser();
@@ -41,21 +42,10 @@ const WEIGHTS = ["0", "1", "2", "3", "", "2.5"];
 const RANGES: [number, number][] = [[0, 15], [0, 45], [0, 20], [1, 10], [0, 100], [5, 40]];
 const LEAVES: Leave[] = ["Tab", "Enter", "blur"];
 
-/** A small seeded generator, so that a sequence can be run again from its seed. */
-function random(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 /** Steps pick their field by a number taken modulo what the screen holds then, so that any part of a sequence can run on its own. */
 function sequence(seed: number, length: number, layout: Layout): Step[] {
-  const next = random(seed);
+  const next = seededRandom(seed);
   const pick = <T>(items: readonly T[]): T => items[Math.floor(next() * items.length)] as T;
   const at = () => Math.floor(next() * 1000);
   const steps: Step[] = [];

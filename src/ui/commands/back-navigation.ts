@@ -1,16 +1,11 @@
 /**
- * The phone's back button closes the innermost open thing: the file menu, a
- * dialog, then the detail or distribution screen. On android with the app plugin the plugin's
+ * The phone's back button closes the innermost open thing, in the order
+ * Escape does (`closing.ts`). On android with the app plugin the plugin's
  * listener handles it and may also go back in the history or leave the app;
  * everywhere else the page's own back-button event does.
  */
 import { host } from "../../hosts/host";
-import { closeStudentDetail } from "../phone/compact-layout";
-import { closeDistributionScreen } from "../phone/distribution-screen";
-import { closeFileDialog, isFileDialogOpen } from "../dialogs/file-dialog";
-import { closeMobileFileMenu, isMobileFileMenuOpen } from "./mobile-file-menu";
-import { closeScaleDialog, isScaleDialogOpen } from "../dialogs/scale-dialog";
-import { selectedStudentId } from "../selection";
+import { closeMenuOrDialog, closeScreen } from "./closing";
 
 export const ANDROID_BACK_FAILED = "Android-Zurücknavigation konnte nicht eingerichtet werden.";
 
@@ -18,31 +13,13 @@ function androidListenerWanted(): boolean {
   return host.nativeAppPlugin !== undefined && host.nativePlatform === "android";
 }
 
-/** The file menu, then a dialog; true when one of them was open and is closed now. */
-function closeMenuOrDialog(): boolean {
-  if (isMobileFileMenuOpen()) closeMobileFileMenu();
-  else if (isScaleDialogOpen()) closeScaleDialog();
-  else if (isFileDialogOpen()) closeFileDialog();
-  else return false;
-  return true;
-}
-
 function onPageBackButton(event: Event): void {
   if (androidListenerWanted()) return;
-  if (closeMenuOrDialog()) {
-    event.preventDefault();
-    return;
-  }
-  if (host.mobileApp && (closeStudentDetail() || closeDistributionScreen())) event.preventDefault();
+  if (closeMenuOrDialog("back") || (host.mobileApp && closeScreen())) event.preventDefault();
 }
 
 function onAndroidBackButton(canGoBack: boolean): void {
-  if (closeMenuOrDialog()) return;
-  if (selectedStudentId !== null) {
-    closeStudentDetail();
-    return;
-  }
-  if (closeDistributionScreen()) return;
+  if (closeMenuOrDialog("back") || closeScreen()) return;
   if (canGoBack) {
     window.history.back();
     return;

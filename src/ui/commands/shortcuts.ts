@@ -1,16 +1,11 @@
 /** The window's key handler: Escape closes the innermost open thing; the modifier shortcuts reach the commands. */
 import { saveAs, saveCurrent } from "../../documents/saving";
 import { host } from "../../hosts/host";
-import { closeAppMenuToTitle, isAppMenuOpen, isLinuxDesktop } from "./app-menu";
+import { isLinuxDesktop } from "./app-menu";
+import { closeInnermost } from "./closing";
 import { activateButton } from "./command-buttons";
-import { closeStudentDetail } from "../phone/compact-layout";
 import { byId } from "../dom";
 import { addStudent } from "../editing/adding";
-import { closeDistributionScreen } from "../phone/distribution-screen";
-import { closeFileDialog, isFileDialogOpen } from "../dialogs/file-dialog";
-import { closeMobileFileMenu, isMobileFileMenuOpen } from "./mobile-file-menu";
-import { closeScaleDialog, isScaleDialogOpen } from "../dialogs/scale-dialog";
-import { selectedStudentId } from "../selection";
 
 /** Whether a platform name is Mac-like: the modifier key is then Command, and Control+Enter adds a student too. */
 export function macLike(platformName: string): boolean {
@@ -31,22 +26,11 @@ export function setShortcutTooltips(): void {
   byId("printList").title = `${shortcutModifier}P: Wertkladde drucken oder als PDF sichern`;
 }
 
-/** Escape closes, in this order, a dropdown of the in-page menu, a dialog, the file menu, the detail or distribution screen. */
-function closeInnermost(): boolean {
-  if (isAppMenuOpen()) closeAppMenuToTitle();
-  else if (isScaleDialogOpen()) closeScaleDialog();
-  else if (isFileDialogOpen()) closeFileDialog();
-  else if (isMobileFileMenuOpen()) closeMobileFileMenu(true);
-  else if (host.mobileApp && selectedStudentId !== null) closeStudentDetail();
-  else if (!closeDistributionScreen()) return false;
-  return true;
-}
-
 function onKey(event: KeyboardEvent): void {
   // A key that an input method is still composing belongs to the composition.
   if (event.isComposing) return;
   if (event.key === "Escape") {
-    if (closeInnermost()) event.preventDefault();
+    if (closeInnermost("escape")) event.preventDefault();
     return;
   }
 
