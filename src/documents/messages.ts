@@ -28,17 +28,24 @@ export function confirmQuestion(question: unknown): boolean {
  * may reject with anything, even a value without text; the prefix alone still
  * tells the teacher what failed.
  */
-export function failureText(prefix: string, error: unknown): string {
+function failureText(prefix: string, error: unknown): string {
   const message = textOf(error instanceof Error ? error.message : error) ?? "";
   return `${prefix} ${message}`;
 }
 
-/** Runs a host's command and alerts its failure with `prefix`, whether the call throws or its promise rejects. */
-export function alertFailure(prefix: string, command: () => unknown): void {
-  const report = (error: unknown) => alertMessage(failureText(prefix, error));
+/**
+ * Runs a command the teacher started and reports its failure in one alert,
+ * `prefix` and the error's message, whether the command throws or its promise
+ * rejects. `beforeAlert` runs first, for a command that also marks the status
+ * line. Never rejects; tells whether the command completed.
+ */
+export async function reportFailure(prefix: string, command: () => unknown, beforeAlert?: () => void): Promise<boolean> {
   try {
-    Promise.resolve(command()).catch(report);
+    await command();
+    return true;
   } catch (error) {
-    report(error);
+    beforeAlert?.();
+    alertMessage(failureText(prefix, error));
+    return false;
   }
 }

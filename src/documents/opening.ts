@@ -10,7 +10,7 @@ import { host } from "../hosts/host";
 import type { ListData } from "../hosts/list-data";
 import { documentText, freshList } from "./list-document";
 import { loadJson } from "./loader";
-import { alertMessage, confirmQuestion, failureText } from "./messages";
+import { confirmQuestion, reportFailure } from "./messages";
 import { LIST_MIME_TYPE, dialogAnswer } from "./saving";
 import { setStatus } from "./status-line";
 
@@ -59,18 +59,10 @@ function loadOpened(result: OpenedList | undefined | null): void {
   loadJson(state, result.data, typeof result.fileName === "string" ? result.fileName : "");
 }
 
-async function reporting(prefix: string, command: () => Promise<void>): Promise<void> {
-  try {
-    await command();
-  } catch (error) {
-    alertMessage(failureText(prefix, error));
-  }
-}
-
 async function openWithPlugin(): Promise<void> {
   const plugin = host.nativeFiles;
   if (!plugin) return;
-  await reporting(OPEN_PREFIX, async () => {
+  await reportFailure(OPEN_PREFIX, async () => {
     const result = dialogAnswer(await plugin.openDocument({ purpose: "list" }));
     if (result.canceled) return;
     const fileName = typeof result.fileName === "string" ? result.fileName : "";
@@ -101,17 +93,12 @@ export async function openList(): Promise<void> {
 export async function showFileDialog(): Promise<void> {
   const bridge = host.desktopBridge;
   let recent: readonly RecentFile[] = [];
-  try {
-    if (bridge) {
-      const listed: unknown = await bridge.recentFiles();
-      // An entry that is no record names no file; the others are still offered.
-      recent = Array.isArray(listed) ? (listed as unknown[]).filter(isRecentFile) : [];
-    }
-  } catch (error) {
-    alertMessage(failureText(RECENT_LIST_PREFIX, error));
-    return;
-  }
-  fileDialog.open(recent);
+  const listed = !bridge || await reportFailure(RECENT_LIST_PREFIX, async () => {
+    const answer: unknown = await bridge.recentFiles();
+    // An entry that is no record names no file; the others are still offered.
+    recent = Array.isArray(answer) ? (answer as unknown[]).filter(isRecentFile) : [];
+  });
+  if (listed) fileDialog.open(recent);
 }
 
 function isRecentFile(entry: unknown): entry is RecentFile {
@@ -126,7 +113,7 @@ export async function openRecentFile(filePath: string): Promise<void> {
   fileDialog.close();
   const bridge = host.desktopBridge;
   if (!bridge) return;
-  await reporting(RECENT_FILE_PREFIX, async () => loadOpened(await bridge.openRecent(filePath)));
+  await reportFailure(RECENT_FILE_PREFIX, async () => loadOpened(await bridge.openRecent(filePath)));
 }
 
 /** Desktop host: the shell's own file dialog. */
@@ -134,7 +121,7 @@ export async function openJsonFromDisk(): Promise<void> {
   fileDialog.close();
   const bridge = host.desktopBridge;
   if (!bridge) return;
-  await reporting(BROWSE_PREFIX, async () => loadOpened(await bridge.openJson()));
+  await reportFailure(BROWSE_PREFIX, async () => loadOpened(await bridge.openJson()));
 }
 
 /** "Datei auswählen…" in the file dialog. */
@@ -152,7 +139,7 @@ export async function browse(): Promise<void> {
 export async function openHandedOverFile(filePath: string): Promise<void> {
   const bridge = host.desktopBridge;
   if (!bridge) return;
-  await reporting(OPEN_PREFIX, async () => {
+  await reportFailure(OPEN_PREFIX, async () => {
     const result = await bridge.openFile(filePath);
     if (!result) throw new Error(NOTHING_HANDED_OVER);
     loadOpened(result);
@@ -164,17 +151,14 @@ export async function openHandedOverFile(filePath: string): Promise<void> {
 export async function readChosenFile(input: HTMLInputElement): Promise<void> {
   const file = input.files?.[0];
   if (!file) return;
-  try {
+  await reportFailure(CHOOSER_PREFIX, async () => {
     checkFileSize(file.size);
     const bytes = await file.arrayBuffer();
     // The decoder skips a leading byte-order mark, as editors on Windows like to write one.
     const text = new TextDecoder("utf-8").decode(bytes);
     loadJson(state, JSON.parse(text), file.name);
-  } catch (error) {
-    alertMessage(failureText(CHOOSER_PREFIX, error));
-  } finally {
-    input.value = "";
-  }
+  });
+  input.value = "";
 }
 
 /** The chooser was closed without a pick. */
@@ -191,7 +175,7 @@ function freshBridgeData(): ListData {
 async function createWithPlugin(): Promise<void> {
   const plugin = host.nativeFiles;
   if (!plugin || !confirmQuestion(NATIVE_NEW_LIST_QUESTION)) return;
-  await reporting(NEW_LIST_PREFIX, async () => {
+  await reportFailure(NEW_LIST_PREFIX, async () => {
     const fresh = freshList();
     const result = dialogAnswer(await plugin.saveDocument({
       content: documentText(fresh),
@@ -220,11 +204,11 @@ export async function createNewList(): Promise<void> {
   const bridge = host.desktopBridge;
   if (!bridge) {
     if (!confirmQuestion(BROWSER_NEW_LIST_QUESTION)) return;
-    await reporting(NEW_LIST_PREFIX, async () => loadJson(state, freshList(), ""));
+    await reportFailure(NEW_LIST_PREFIX, async () => loadJson(state, freshList(), ""));
     return;
   }
   fileDialog.close();
-  await reporting(NEW_LIST_PREFIX, async () => {
+  await reportFailure(NEW_LIST_PREFIX, async () => {
     const result = await bridge.newJson({ data: freshBridgeData(), fileName: "Wertkladde" });
     if (!result) return;
     loadJson(state, freshList(), typeof result.fileName === "string" ? result.fileName : "");

@@ -12,7 +12,7 @@ import type { NativeFiles } from "../hosts/phone-bridge";
 import { SAVE_FAILED, saveLocal, writeLocalCopy } from "./autosave";
 import { shareField } from "./tab-sync";
 import { bridgeForm, fileForm, withoutListExtension } from "./list-document";
-import { alertMessage, failureText } from "./messages";
+import { reportFailure } from "./messages";
 import { setStatus } from "./status-line";
 import { UNREADABLE_FILE_NAME, unreadableCopy } from "./unreadable-copy";
 
@@ -146,14 +146,8 @@ async function saveWithBridge(save: DesktopSave, data: ListData): Promise<void> 
   setStatus(`Gespeichert: ${textOf(result.filePath ?? result.fileName ?? "") ?? ""}`);
 }
 
-async function reportingFailure(prefix: string, save: () => Promise<void>): Promise<void> {
-  try {
-    await save();
-  } catch (error) {
-    setStatus(SAVE_FAILED);
-    alertMessage(failureText(prefix, error));
-  }
-}
+/** A failed save marks the status line as well as alerting. */
+const markSaveFailed = () => setStatus(SAVE_FAILED);
 
 /** The list document for the bridge, taken now: edits made during a host dialog stay out of the file. */
 function bridgeData(): ListData {
@@ -172,7 +166,7 @@ function cleanListName(): string {
 
 /** Save: to the current file in the desktop and phone hosts, a new download in the browser. */
 export async function saveCurrent(): Promise<void> {
-  await reportingFailure(SAVE_PREFIX, async () => {
+  await reportFailure(SAVE_PREFIX, async () => {
     const suggested = cleanListName();
     setStatus("Speichere …");
     const bridge = host.desktopBridge;
@@ -183,13 +177,13 @@ export async function saveCurrent(): Promise<void> {
       return;
     }
     await saveWithBridge((request) => bridge.saveCurrent(request), bridgeData());
-  });
+  }, markSaveFailed);
 }
 
 /** Save as: the teacher chooses the target, except in the browser, where it is a download as well. */
 export async function saveAs(): Promise<void> {
   const bridge = host.desktopBridge;
-  await reportingFailure(bridge ? SAVE_AS_DESKTOP_PREFIX : SAVE_PREFIX, async () => {
+  await reportFailure(bridge ? SAVE_AS_DESKTOP_PREFIX : SAVE_PREFIX, async () => {
     const suggested = cleanListName();
     showListName();
     setStatus("Speichern unter …");
@@ -200,5 +194,5 @@ export async function saveAs(): Promise<void> {
     const text = fileForm(state);
     if (host.nativeFiles) await saveWithPlugin(host.nativeFiles, text, suggested, true);
     else saveInBrowser(text, suggested);
-  });
+  }, markSaveFailed);
 }

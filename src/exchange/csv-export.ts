@@ -3,7 +3,7 @@ import { calculate, overallGrade } from "../core/calculation";
 import { CATEGORY_CAPTIONS, type ColumnCategory, type Gradebook } from "../core/gradebook";
 import { displayCalculatedScore, displayScore } from "../core/scores";
 import { state } from "../core/state";
-import { alertMessage, failureText, translated } from "../documents/messages";
+import { reportFailure, translated } from "../documents/messages";
 import { download, filename, dialogAnswer } from "../documents/saving";
 import { setStatus } from "../documents/status-line";
 import { host } from "../hosts/host";
@@ -78,7 +78,7 @@ export async function exportCsv(): Promise<void> {
     download(fileName, content, "text/csv;charset=utf-8");
     return;
   }
-  try {
+  await reportFailure(CSV_SAVE_PREFIX, async () => {
     if (plugin) {
       const result = dialogAnswer(await plugin.saveDocument({ content, fileName, mimeType: CSV_MIME_TYPE, kind: "csv", saveAs: true }));
       if (result.canceled) return;
@@ -87,7 +87,5 @@ export async function exportCsv(): Promise<void> {
       return;
     }
     await bridge?.saveCsv({ fileName, content });
-  } catch (error) {
-    alertMessage(failureText(CSV_SAVE_PREFIX, error));
-  }
+  });
 }

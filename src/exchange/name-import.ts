@@ -3,7 +3,7 @@ import { makeStudent } from "../core/gradebook";
 import { checkFileSize, MAX_IMPORT_NAMES, MAX_STUDENTS, TOO_MANY_NAMES, TOO_MANY_STUDENTS } from "../core/limits";
 import { state } from "../core/state";
 import { textOf, withoutByteOrderMark } from "../core/text";
-import { alertMessage, confirmQuestion, failureText } from "../documents/messages";
+import { alertMessage, confirmQuestion, reportFailure } from "../documents/messages";
 import { refresh } from "../documents/refresh";
 import { dialogAnswer } from "../documents/saving";
 import { host } from "../hosts/host";
@@ -133,14 +133,11 @@ export function attachNameChooser(input: HTMLInputElement): void {
 export async function readChosenNameList(input: HTMLInputElement): Promise<void> {
   const file = input.files?.[0];
   if (!file) return;
-  try {
+  await reportFailure(BROWSER_IMPORT_PREFIX, async () => {
     checkFileSize(file.size);
     await importNames({ name: file.name, text: decodedText(await file.arrayBuffer()) });
-  } catch (error) {
-    alertMessage(failureText(BROWSER_IMPORT_PREFIX, error));
-  } finally {
-    input.value = "";
-  }
+  });
+  input.value = "";
 }
 
 /** The import command: the phone's picker, the browser's chooser, or the desktop shell's dialog. */
@@ -151,7 +148,7 @@ export async function startNameImport(): Promise<void> {
     nameChooser?.click();
     return;
   }
-  try {
+  await reportFailure(HOST_IMPORT_PREFIX, async () => {
     if (plugin) {
       const result = dialogAnswer(await plugin.openDocument({ purpose: "roster" }));
       if (result.canceled) return;
@@ -161,7 +158,5 @@ export async function startNameImport(): Promise<void> {
     const result = await bridge?.openRosterFile();
     if (!result) return;
     await importNames(hostFile(result.fileName, result.content));
-  } catch (error) {
-    alertMessage(failureText(HOST_IMPORT_PREFIX, error));
-  }
+  });
 }

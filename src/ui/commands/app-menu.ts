@@ -3,7 +3,7 @@
  * where the host has no menu bar of its own: "Datei" with the file commands
  * and "Bearbeiten" with the edit commands, which the host carries out.
  */
-import { alertFailure } from "../../documents/messages";
+import { reportFailure } from "../../documents/messages";
 import type { EditCommand } from "../../hosts/desktop-bridge";
 import { host } from "../../hosts/host";
 import { runMenuAction } from "./command-buttons";
@@ -103,7 +103,7 @@ export function closeAppMenuToTitle(): void {
 function sendEditCommand(command: EditCommand): void {
   const bridge = host.desktopBridge;
   if (!bridge) return;
-  alertFailure(EDIT_COMMAND_PREFIX, () => bridge.editCommand(command));
+  void reportFailure(EDIT_COMMAND_PREFIX, () => bridge.editCommand(command));
 }
 
 function runItem(action: string): void {

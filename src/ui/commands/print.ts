@@ -1,5 +1,5 @@
 /** The print command: the phone shell's print view, or the platform's print dialog for the page. */
-import { alertFailure } from "../../documents/messages";
+import { reportFailure } from "../../documents/messages";
 import { host } from "../../hosts/host";
 import { byId } from "../dom";
 
@@ -11,7 +11,7 @@ export function printList(): void {
     window.print();
     return;
   }
-  alertFailure(PRINT_PREFIX, () => plugin.printDocument());
+  void reportFailure(PRINT_PREFIX, () => plugin.printDocument());
 }
 
 export function wirePrint(): void {
