@@ -4,16 +4,17 @@
  * and "Bearbeiten" with the edit commands, which the host carries out.
  */
 import { reportFailure } from "../../documents/messages";
-import type { EditCommand } from "../../hosts/desktop-bridge";
+import type { EditCommand, MenuAction } from "../../hosts/desktop-bridge";
 import { host } from "../../hosts/host";
 import { runMenuAction } from "./command-buttons";
 import { byId, el } from "../dom";
 
 export const EDIT_COMMAND_PREFIX = "Bearbeiten-Befehl fehlgeschlagen:";
 
-type Item = { text: string; shortcut?: string; action: string } | "separator";
+type FileItem = { text: string; shortcut?: string; action: MenuAction | "quit" } | "separator";
+type EditItem = { text: string; shortcut: string; command: EditCommand } | "separator";
 
-const FILE_ITEMS: readonly Item[] = [
+const FILE_ITEMS: readonly FileItem[] = [
   { text: "Neue Wertkladde", shortcut: "Strg+N", action: "new" },
   { text: "Öffnen…", shortcut: "Strg+O", action: "open" },
   "separator",
@@ -27,18 +28,18 @@ const FILE_ITEMS: readonly Item[] = [
   { text: "Beenden", action: "quit" },
 ];
 
-const EDIT_ITEMS: readonly Item[] = [
-  { text: "Rückgängig", shortcut: "Strg+Z", action: "undo" },
-  { text: "Wiederholen", shortcut: "Strg+Umschalt+Z", action: "redo" },
+/** The edit menu's items are the host's edit commands. */
+const EDIT_ITEMS: readonly EditItem[] = [
+  { text: "Rückgängig", shortcut: "Strg+Z", command: "undo" },
+  { text: "Wiederholen", shortcut: "Strg+Umschalt+Z", command: "redo" },
   "separator",
-  { text: "Ausschneiden", shortcut: "Strg+X", action: "cut" },
-  { text: "Kopieren", shortcut: "Strg+C", action: "copy" },
-  { text: "Einfügen", shortcut: "Strg+V", action: "paste" },
-  { text: "Alles auswählen", shortcut: "Strg+A", action: "selectAll" },
+  { text: "Ausschneiden", shortcut: "Strg+X", command: "cut" },
+  { text: "Kopieren", shortcut: "Strg+C", command: "copy" },
+  { text: "Einfügen", shortcut: "Strg+V", command: "paste" },
+  { text: "Alles auswählen", shortcut: "Strg+A", command: "selectAll" },
 ];
 
-/** The edit menu's actions are the host's edit commands. */
-const EDIT_COMMANDS: readonly string[] = EDIT_ITEMS.flatMap((item) => (item === "separator" ? [] : [item.action]));
+const EDIT_COMMANDS: readonly EditCommand[] = EDIT_ITEMS.flatMap((item) => (item === "separator" ? [] : [item.command]));
 
 /** The in-page menu and the page's own file shortcuts belong to the desktop host on linux only. */
 export function isLinuxDesktop(): boolean {
@@ -52,17 +53,19 @@ export function enterLinuxMenuState(): void {
   byId("linuxAppMenu").hidden = false;
 }
 
-function menuItem(item: Item): HTMLElement {
+/** Both dropdowns tag their items alike: the action or the edit command is the item's name. */
+function menuItem(item: FileItem | EditItem): HTMLElement {
   if (item === "separator") return el("hr", { class: "app-menu-separator" });
+  const name = "command" in item ? item.command : item.action;
   return el(
     "button",
-    { type: "button", class: "app-menu-item", "data-app-action": item.action },
+    { type: "button", class: "app-menu-item", "data-app-action": name },
     el("span", { class: "app-menu-text" }, item.text),
     item.shortcut === undefined ? null : el("span", { class: "app-menu-shortcut" }, item.shortcut),
   );
 }
 
-function dropdown(id: string, title: string, entries: readonly Item[]): HTMLElement {
+function dropdown(id: string, title: string, entries: readonly (FileItem | EditItem)[]): HTMLElement {
   return el(
     "div",
     { class: "app-menu-dropdown" },
@@ -106,10 +109,11 @@ function sendEditCommand(command: EditCommand): void {
   void reportFailure(EDIT_COMMAND_PREFIX, () => bridge.editCommand(command));
 }
 
-function runItem(action: string): void {
-  if (EDIT_COMMANDS.includes(action)) sendEditCommand(action as EditCommand);
-  else if (action === "quit") window.close();
-  else runMenuAction(action);
+function runItem(name: string): void {
+  const command = EDIT_COMMANDS.find((candidate) => candidate === name);
+  if (command) sendEditCommand(command);
+  else if (name === "quit") window.close();
+  else runMenuAction(name);
 }
 
 function onMenuClick(event: MouseEvent): void {

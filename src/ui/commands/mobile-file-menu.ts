@@ -1,17 +1,7 @@
 /** The compact layout's file menu "Datei & Export": the file commands in one list under the heading. */
-import { activateButton, type CommandButton } from "./command-buttons";
+import { runFileMenuItem } from "./command-buttons";
 import { byId } from "../dom";
 import { openDistributionScreen } from "../phone/distribution-screen";
-
-/** The menu's item names and the buttons they activate; an item without a button only closes the menu. */
-const ITEM_BUTTONS: Readonly<Record<string, CommandButton>> = {
-  new: "createNewList",
-  open: "openJson",
-  saveAs: "saveJson",
-  import: "importNames",
-  export: "exportCsv",
-  print: "printList",
-};
 
 const MARGIN = 8;
 const GAP_BELOW_BUTTON = 6;
@@ -113,8 +103,7 @@ function pick(event: MouseEvent): void {
     openDistributionScreen();
     return;
   }
-  const button = Object.hasOwn(ITEM_BUTTONS, name) ? ITEM_BUTTONS[name] : undefined;
-  if (button) activateButton(button);
+  runFileMenuItem(name);
 }
 
 /** Wires the menu's button, its items, the window's resizing and the click outside it, once at start-up. */

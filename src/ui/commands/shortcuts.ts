@@ -3,7 +3,7 @@ import { saveAs, saveCurrent } from "../../documents/saving";
 import { host } from "../../hosts/host";
 import { isLinuxDesktop } from "./app-menu";
 import { closeInnermost } from "./closing";
-import { activateButton } from "./command-buttons";
+import { runCommand } from "./command-buttons";
 import { byId } from "../dom";
 import { addStudent } from "../editing/adding";
 
@@ -53,12 +53,12 @@ function onKey(event: KeyboardEvent): void {
     case "n":
       if (!isLinuxDesktop()) return;
       event.preventDefault();
-      activateButton("createNewList");
+      runCommand("new");
       return;
     case "o":
       if (!isLinuxDesktop()) return;
       event.preventDefault();
-      activateButton("openJson");
+      runCommand("open");
       return;
     case "p":
       event.preventDefault();
