@@ -35,6 +35,16 @@ export function tags(control: ControlTags): Record<string, string | undefined> {
   };
 }
 
+/**
+ * A selector for the controls with this action and these tags; a tag left out
+ * matches any value.
+ */
+export function actionSelector(action: ActionName, tagged: Omit<ControlTags, "action"> = {}): string {
+  return Object.entries(tags({ action, ...tagged }))
+    .map(([name, value]) => (value === undefined ? "" : `[${name}="${CSS.escape(value)}"]`))
+    .join("");
+}
+
 const CATEGORIES: readonly string[] = ["unterricht", "behavior", "written"];
 
 /** Reads the tags back from a control; the index travels as text. */

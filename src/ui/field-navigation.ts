@@ -5,9 +5,10 @@
  * field is normalised by the same focus-loss handler as when Tab leaves it.
  */
 import { host } from "../hosts/host";
+import { actionSelector } from "./actions";
 
 /** The table fields that take part: one per student and column. */
-const TABLE_FIELD = 'input[data-action="name"], input[data-action="score"], input[data-action="final"]';
+const TABLE_FIELD = (["name", "score", "final"] as const).map((action) => `input${actionSelector(action)}`).join(", ");
 
 type Move = "up" | "down" | "left" | "right";
 
@@ -105,12 +106,12 @@ function onTableKey(event: KeyboardEvent, field: HTMLInputElement, move: Move): 
 /** The score fields of the open detail screen, in the order they are shown. */
 function detailGradeFields(field: HTMLInputElement): HTMLInputElement[] {
   const screen = field.closest(".student-detail");
-  return screen ? [...screen.querySelectorAll<HTMLInputElement>('input[data-action="score"]')] : [];
+  return screen ? [...screen.querySelectorAll<HTMLInputElement>(`input${actionSelector("score")}`)] : [];
 }
 
 /** The phone's keyboard names its Enter key after what it does: the next grade field, or done. */
 export function markGradeFieldKeys(screen: HTMLElement): void {
-  const fields = screen.querySelectorAll<HTMLInputElement>('input[data-action="score"]');
+  const fields = screen.querySelectorAll<HTMLInputElement>(`input${actionSelector("score")}`);
   fields.forEach((field, i) => field.setAttribute("enterkeyhint", i === fields.length - 1 ? "done" : "next"));
 }
 

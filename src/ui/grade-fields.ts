@@ -2,7 +2,7 @@
 import { CATEGORY_CAPTIONS, columnName, type Category, type ColumnCategory, type Student } from "../core/gradebook";
 import { displayScore } from "../core/scores";
 import { state } from "../core/state";
-import { tags } from "./actions";
+import { actionSelector, tags } from "./actions";
 import { el, keepAttribute } from "./dom";
 
 /** The field label of a score column: its label, else its column name. */
@@ -40,7 +40,7 @@ export function relabelFields(container: ParentNode, category: ColumnCategory, i
   const names = new Map<string, string>();
   for (const student of state.students) if (!names.has(student.id)) names.set(student.id, student.name);
   const shownLabel = fieldLabel(category, index, label);
-  for (const field of container.querySelectorAll<HTMLInputElement>(`[data-action="score"][data-category="${category}"][data-index="${index}"]`)) {
+  for (const field of container.querySelectorAll<HTMLInputElement>(actionSelector("score", { category, index }))) {
     const name = field.dataset.id === undefined ? undefined : names.get(field.dataset.id);
     if (name === undefined) continue;
     keepAttribute(field, "aria-label", scoreFieldName(name, shownLabel));

@@ -6,7 +6,7 @@
 import { findStudent } from "../core/gradebook";
 import { displayScore } from "../core/scores";
 import { state } from "../core/state";
-import { readTags } from "./actions";
+import { actionSelector, readTags } from "./actions";
 import { byId } from "./dom";
 import { render } from "./render";
 import { overallText } from "./result-cell";
@@ -48,10 +48,9 @@ function holdsTypedText(element: Element): element is HTMLInputElement {
 
 /** The controls of the screen area that carry the same tags as `control`, in page order. */
 function sameControls(screen: HTMLElement, control: HTMLElement): HTMLElement[] {
-  const action = control.dataset.action;
-  if (action === undefined) return [];
-  const id = control.dataset.id;
-  const selector = `${control.localName}[data-action="${CSS.escape(action)}"]${id === undefined ? "" : `[data-id="${CSS.escape(id)}"]`}`;
+  if (control.dataset.action === undefined) return [];
+  const { action, id } = readTags(control);
+  const selector = `${control.localName}${actionSelector(action, { id })}`;
   return [...screen.querySelectorAll<HTMLElement>(selector)].filter((candidate) =>
     TAG_NAMES.every((name) => candidate.dataset[name] === control.dataset[name]),
   );

@@ -20,7 +20,7 @@ import { saveLocal } from "../../documents/autosave";
 import { downloadUnreadableCopy } from "../../documents/saving";
 import { shareField } from "../../documents/tab-sync";
 import { host } from "../../hosts/host";
-import { readTags, type ActionName } from "../actions";
+import { actionSelector, readTags, type ActionName } from "../actions";
 import { distributionOpen, followDistribution } from "../distribution-panel";
 import { onNavigationKey } from "../field-navigation";
 import { relabelFields } from "../grade-fields";
@@ -84,7 +84,7 @@ function onClick(event: MouseEvent): void {
       return;
     case "sort-names":
       follow(sortByName(state));
-      focusInScreen('[data-action="sort-names"]');
+      focusInScreen(actionSelector("sort-names"));
       return;
     case "add-column":
       addColumn(addLessonColumn, "unterricht", TOO_MANY_LESSON_COLUMNS);

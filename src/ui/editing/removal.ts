@@ -5,6 +5,7 @@ import { state } from "../../core/state";
 import { confirmQuestion } from "../../documents/messages";
 import { refresh } from "../../documents/refresh";
 import { host } from "../../hosts/host";
+import { actionSelector } from "../actions";
 import { el, type Child } from "../dom";
 import { showUndoNotice } from "../notices/undo-notice";
 import { selectStudent, selectedStudentId } from "../selection";
@@ -18,17 +19,16 @@ function askToRemoveColumn(column: string): boolean {
 
 /** A student's name field in the table, their roster row on the phone. */
 function studentSelector(id: string): string {
-  const tag = `[data-id="${CSS.escape(id)}"]`;
-  return host.mobileApp ? `tr.roster-row${tag}` : `[data-action="name"]${tag}`;
+  return host.mobileApp ? `tr.roster-row[data-id="${CSS.escape(id)}"]` : actionSelector("name", { id });
 }
 
 /** The student now at `place`, or the last one when the list got shorter; the add button of an empty list. */
 function focusStudentAt(place: number): void {
-  const rows = host.mobileApp ? "tr.roster-row" : '[data-action="name"]';
+  const rows = host.mobileApp ? "tr.roster-row" : actionSelector("name");
   const students = state.students;
   const student = students[Math.min(place, students.length - 1)];
   if (student) focusInScreen(studentSelector(student.id), rows);
-  else focusInScreen('[data-action="empty-add"]');
+  else focusInScreen(actionSelector("empty-add"));
 }
 
 function offerUndo(removal: Removal, message: Child[], afterUndo: () => void): void {

@@ -1,6 +1,7 @@
 /** Where the focus goes after an edit that rebuilt the screen area. */
 import type { ColumnCategory } from "../../core/gradebook";
 import { host } from "../../hosts/host";
+import { actionSelector } from "../actions";
 import { byId } from "../dom";
 
 export function screenArea(): HTMLElement {
@@ -9,7 +10,7 @@ export function screenArea(): HTMLElement {
 
 /** Puts the focus in the name field of the detail screen, or of the last table row. */
 export function focusNameField(): void {
-  const fields = screenArea().querySelectorAll<HTMLInputElement>('[data-action="name"]');
+  const fields = screenArea().querySelectorAll<HTMLInputElement>(actionSelector("name"));
   // On the phone the detail screen has just been brought to the top; the focus must not move it.
   fields[fields.length - 1]?.focus({ preventScroll: host.mobileApp });
 }
@@ -27,5 +28,5 @@ export function focusInScreen(...selectors: string[]): void {
 }
 
 export function columnLabelSelector(category: ColumnCategory, index: number): string {
-  return `[data-action="header-label"][data-category="${category}"][data-index="${index}"]`;
+  return actionSelector("header-label", { category, index });
 }

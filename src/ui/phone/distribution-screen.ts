@@ -2,6 +2,7 @@
 import { saveLocal } from "../../documents/autosave";
 import { host } from "../../hosts/host";
 import { distributionOpen, showDistribution } from "../distribution-panel";
+import { actionSelector } from "../actions";
 import { byId } from "../dom";
 import { render } from "../render";
 import { selectStudent, selectedStudentId } from "../selection";
@@ -12,7 +13,7 @@ export function openDistributionScreen(): void {
   selectStudent(null);
   showDistribution(true);
   render();
-  byId("tableHost").querySelector<HTMLElement>('[data-action="back-to-roster"]')?.focus();
+  byId("tableHost").querySelector<HTMLElement>(actionSelector("back-to-roster"))?.focus();
 }
 
 /** Closes the compact layout's distribution screen; false when none was open. */
@@ -20,6 +21,6 @@ export function closeDistributionScreen(): boolean {
   if (!host.mobileApp || !distributionOpen) return false;
   showDistribution(false);
   render();
-  byId("tableHost").querySelector<HTMLElement>('[data-action="open-distribution"]')?.focus();
+  byId("tableHost").querySelector<HTMLElement>(actionSelector("open-distribution"))?.focus();
   return true;
 }
