@@ -248,8 +248,13 @@ describe("two tabs changing the list at the same time", () => {
   async function expectBothHold(first: App, second: App, scores: Record<string, string>) {
     for (const tab of [first, second]) await expect.poll(() => shownScores(tab.page)).toMatchObject(scores);
     expect(await shownScores(first.page)).toEqual(await shownScores(second.page));
-    await first.reload();
-    expect(await shownScores(first.page)).toMatchObject(scores);
+    // Storage reaches the other tab's process a moment after its write.
+    await expect
+      .poll(async () => {
+        await first.reload();
+        return shownScores(first.page);
+      })
+      .toMatchObject(scores);
   }
 
   test("a column removal asked about in one tab, answered after the other typed, keeps what the other typed in its own columns", async () => {
