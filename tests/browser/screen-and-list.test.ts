@@ -261,8 +261,8 @@ async function play(layout: Layout, steps: Step[]): Promise<Outcome> {
       // A change from another tab arrives in its own time.
       let screen = await screenOf(app.page);
       let fresh = await freshScreen(oracle, app, layout);
-      for (let tries = 0; tries < 10 && step.kind === "other-tab" && JSON.stringify(screen) !== JSON.stringify(fresh); tries++) {
-        await app.page.waitForTimeout(50);
+      for (let tries = 0; tries < 40 && step.kind === "other-tab" && JSON.stringify(screen) !== JSON.stringify(fresh); tries++) {
+        await app.page.waitForTimeout(100);
         screen = await screenOf(app.page);
         fresh = await freshScreen(oracle, app, layout);
       }

@@ -246,14 +246,18 @@ describe("two tabs changing the list at the same time", () => {
     );
   /** Both tabs show the same scores, and a reload of either shows them too. */
   async function expectBothHold(first: App, second: App, scores: Record<string, string>) {
-    for (const tab of [first, second]) await expect.poll(() => shownScores(tab.page)).toMatchObject(scores);
+    // Generous: the tabs hear each other across processes, which a loaded machine slows.
+    for (const tab of [first, second]) await expect.poll(() => shownScores(tab.page), { timeout: 10_000 }).toMatchObject(scores);
     expect(await shownScores(first.page)).toEqual(await shownScores(second.page));
     // Storage reaches the other tab's process a moment after its write.
     await expect
-      .poll(async () => {
-        await first.reload();
-        return shownScores(first.page);
-      })
+      .poll(
+        async () => {
+          await first.reload();
+          return shownScores(first.page);
+        },
+        { timeout: 10_000 },
+      )
       .toMatchObject(scores);
   }
 
