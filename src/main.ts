@@ -48,8 +48,7 @@ async function start(): Promise<void> {
   attachListChooser(byId<HTMLInputElement>("jsonFile"));
   attachNameChooser(byId<HTMLInputElement>("csvFile"));
   setRefreshHandler(() => {
-    saveLocal();
-    shareList(comingColumnChange());
+    shareList(saveLocal(), comingColumnChange());
     render();
   });
   wireEditing();

@@ -117,13 +117,6 @@ function refusedFromTheStart(): void {
   tellRefusal();
 }
 
-let savedText = "";
-
-/** The storage form the last autosave wrote or tried to write, so that what follows it need not serialise the list again. */
-export function lastSavedText(): string {
-  return savedText;
-}
-
 /**
  * While set, the desktop host is not handed the list: after its copy failed
  * to load, perhaps only for a moment, the list restored from local storage
@@ -133,22 +126,23 @@ let hostCopyHeld = false;
 
 /**
  * Saves the Gradebook automatically and reports it in the status line;
- * returns at once. `changed` is the one student typed into since the last
- * save, where the caller knows nothing else changed.
+ * returns at once, with the storage form it wrote or tried to write, so that
+ * what follows need not serialise the list again. `changed` is the one
+ * student typed into since the last save, where the caller knows nothing
+ * else changed.
  */
-export function saveLocal(changed?: Student): void {
+export function saveLocal(changed?: Student): string {
   const text = storageForm(state, changed);
-  savedText = text;
   const stored = writeLocalCopy(text);
   const bridge = host.desktopBridge;
   if (bridge && hostCopyHeld) {
     if (!stored) setStatus(SAVE_FAILED);
-    return;
+    return text;
   }
   if (!bridge) {
     setStatus(stored ? localStatus() : SAVE_FAILED);
     if (!stored) tellRefusal();
-    return;
+    return text;
   }
   setStatus("Speichere …");
   let answer: Promise<{ filePath: string }>;
@@ -162,6 +156,7 @@ export function saveLocal(changed?: Student): void {
     (result) => setStatus(`Gespeichert: ${result?.filePath ?? ""}`),
     () => setStatus(SAVE_FAILED),
   );
+  return text;
 }
 
 /**

@@ -146,7 +146,6 @@ export async function openHandedOverFile(filePath: string): Promise<void> {
   });
 }
 
-
 /** Reads the file picked in the chooser, then empties the chooser so the same file counts again. */
 export async function readChosenFile(input: HTMLInputElement): Promise<void> {
   const file = input.files?.[0];

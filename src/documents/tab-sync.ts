@@ -11,13 +11,13 @@
  * which a tab that was busy gets long after newer lists, and the tabs run in
  * processes of their own, so even storage read now can be a moment old.
  */
-import { createGradebook, findStudent, type ColumnCategory } from "../core/gradebook";
+import { columnLabels, createGradebook, findStudent, type ColumnCategory } from "../core/gradebook";
 import { fieldKey, writeField, type FieldEdit } from "../core/field-edits";
 import { rescaledValue } from "../core/points-range";
 import type { PointsRange } from "../core/scores";
 import { state } from "../core/state";
 import { host } from "../hosts/host";
-import { lastSavedText, STORAGE_KEY, writeLocalCopy } from "./autosave";
+import { STORAGE_KEY, writeLocalCopy } from "./autosave";
 import { forgetStoredText } from "./list-document";
 import { takeListReplaced } from "./list-replacement";
 import { loadJson } from "./loader";
@@ -47,9 +47,12 @@ interface Heard {
 
 /** What a list changed in the columns of the list before it, so that fields typed into that one find their column. */
 export type ListChange =
-  | { kind: "removed" | "inserted"; category: ColumnCategory; index: number }
+  | ColumnMove
   /** Loaded whole: fields typed into the list before belong to no column of this one. */
   | { kind: "replaced" };
+
+/** A column taken out or put back. */
+type ColumnMove = { kind: "removed" | "inserted"; category: ColumnCategory; index: number };
 
 interface FieldMessage extends Heard {
   kind: "field";
@@ -89,8 +92,6 @@ const OWN_EDITS_KEPT = 2000;
 
 let channel: BroadcastChannel | null = null;
 let keepPlace: KeepPlace = () => () => {};
-/** A list taken from another tab is loaded without being sent back. */
-let taking = false;
 
 function later(stamp: Stamp, than: Stamp | null | undefined): boolean {
   return !than || stamp.clock > than.clock || (stamp.clock === than.clock && stamp.tab > than.tab);
@@ -109,9 +110,14 @@ function same(a: Stamp | null, b: Stamp | null): boolean {
   return a === b || (a !== null && b !== null && a.clock === b.clock && a.tab === b.tab);
 }
 
+/** The points range of the list this tab holds now, as a copy. */
+function heldRange(): PointsRange {
+  return { pointsMinimum: state.pointsMinimum, pointsMaximum: state.pointsMaximum };
+}
+
 function holdList(stamp: Stamp, previous: Stamp | null, change: ListChange | null): void {
   listStamp = stamp;
-  lists.push({ stamp, previous, change, range: { pointsMinimum: state.pointsMinimum, pointsMaximum: state.pointsMaximum } });
+  lists.push({ stamp, previous, change, range: heldRange() });
   if (lists.length > LISTS_KEPT) lists.splice(0, lists.length - LISTS_KEPT);
 }
 
@@ -124,7 +130,7 @@ function columnCategory(edit: FieldEdit): ColumnCategory | null {
 }
 
 function columnCount(category: ColumnCategory): number {
-  return category === "unterricht" ? state.unterrichtLabels.length : state.writtenLabels.length;
+  return columnLabels(state, category).length;
 }
 
 /**
@@ -152,14 +158,14 @@ function translated(edit: FieldEdit, base: Stamp | null, columns: number): Field
   // A score typed in another points range stands for the same points in this one, as the range change keeps them.
   const typedIn = at >= 0 ? lists[at]?.range : startRange;
   if (typedIn && (edit.field === "score" || edit.field === "final") && edit.value !== null) {
-    const range = { pointsMinimum: state.pointsMinimum, pointsMaximum: state.pointsMaximum };
-    if (typedIn.pointsMinimum !== range.pointsMinimum || typedIn.pointsMaximum !== range.pointsMaximum) {
-      edit = { ...edit, value: rescaledValue(edit.value, typedIn, range) };
+    if (typedIn.pointsMinimum !== state.pointsMinimum || typedIn.pointsMaximum !== state.pointsMaximum) {
+      edit = { ...edit, value: rescaledValue(edit.value, typedIn, state) };
     }
   }
   if (category === null || !("index" in edit)) return edit;
   let index = edit.index;
   for (const change of changes) {
+    // A replaced list has been ruled out above.
     if (change.kind === "replaced" || change.category !== category) continue;
     if (change.kind === "removed") {
       if (change.index === index) return null;
@@ -185,19 +191,18 @@ export function shareField(edit: FieldEdit | null): void {
 }
 
 /**
- * Tells the other tabs the whole list, right after the refresh of a change
- * that is more than a field saved it; `change` is the column it takes out or
- * puts back, if any.
+ * Tells the other tabs the whole list, as `text`, the storage form the refresh
+ * of a change that is more than a field has just saved; `change` is the
+ * column it takes out or puts back, if any.
  */
-export function shareList(change?: { kind: "removed" | "inserted"; category: ColumnCategory; index: number }): void {
+export function shareList(text: string, change?: ColumnMove): void {
   const replaced = takeListReplaced();
-  if (!channel || taking) return;
+  if (!channel) return;
   const previous = listStamp;
   const stamp = nextStamp();
   const listChange: ListChange | null = replaced ? { kind: "replaced" } : (change ?? null);
   holdList(stamp, previous, listChange);
-  // The refresh that shares the list has just saved it.
-  channel.postMessage({ kind: "list", stamp, ...heard(), text: lastSavedText(), previous, change: listChange } satisfies Message);
+  channel.postMessage({ kind: "list", stamp, ...heard(), text, previous, change: listChange } satisfies Message);
 }
 
 function takeField(message: FieldMessage): void {
@@ -216,29 +221,21 @@ function takeField(message: FieldMessage): void {
 function takeList(message: ListMessage): void {
   // A list older than the one this tab holds came while this tab was busy; this tab's is newer.
   if (!later(message.stamp, listStamp)) return;
-  let data: unknown;
+  const redraw = keepPlace();
   try {
-    data = JSON.parse(message.text);
-    // Loaded into a copy first: a list that cannot be read must leave this one whole.
-    loadJson(createGradebook(), data, "", () => {});
+    // Loaded without the refresh, so it is not sent back; a list the loader refuses changes nothing here.
+    loadJson(state, JSON.parse(message.text), "", () => {});
   } catch (error) {
     console.warn("Wertkladde aus einem anderen Tab konnte nicht gelesen werden.", error);
     return;
   }
-  const redraw = keepPlace();
-  taking = true;
-  try {
-    loadJson(state, data, "", () => {});
-    holdList(message.stamp, message.previous, message.change);
-    const unheard = message.seen[TAB] ?? 0;
-    for (const own of ownEdits) {
-      // Only where this tab's edit is still the newest it knows of that field.
-      if (own.number <= unheard || fieldStamps.get(fieldKey(own.edit)) !== own.stamp) continue;
-      const edit = translated(own.edit, own.base, own.columns);
-      if (edit !== null) writeField(state, edit);
-    }
-  } finally {
-    taking = false;
+  holdList(message.stamp, message.previous, message.change);
+  const unheard = message.seen[TAB] ?? 0;
+  for (const own of ownEdits) {
+    // Only where this tab's edit is still the newest it knows of that field.
+    if (own.number <= unheard || fieldStamps.get(fieldKey(own.edit)) !== own.stamp) continue;
+    const edit = translated(own.edit, own.base, own.columns);
+    if (edit !== null) writeField(state, edit);
   }
   redraw();
 }
@@ -282,7 +279,7 @@ function checkStoredText(): void {
 export function followOtherTabs(target: Window, place: KeepPlace): void {
   if (host.desktopBridge || host.nativeFiles || typeof BroadcastChannel === "undefined") return;
   keepPlace = place;
-  startRange = { pointsMinimum: state.pointsMinimum, pointsMaximum: state.pointsMaximum };
+  startRange = heldRange();
   channel = new BroadcastChannel(CHANNEL);
   channel.addEventListener("message", (event: MessageEvent<Message>) => take(event.data));
   let checking = false;
