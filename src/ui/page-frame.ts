@@ -1,10 +1,13 @@
 /** The page frame around the screen area: created once in the page, only updated in place. */
 import { calculate, isGraded, type CalculationResult } from "../core/calculation";
-import type { Student } from "../core/gradebook";
+import type { Mode, Student } from "../core/gradebook";
 import { state } from "../core/state";
 import { translated } from "../documents/messages";
 import { host } from "../hosts/host";
 import { byId, el } from "./dom";
+
+/** The notation switch's buttons by the notation each one switches to. */
+export const MODE_BUTTONS = { grades: "gradesModeButton", points: "pointsModeButton" } as const satisfies Record<Mode, string>;
 
 /** The points label: the translated template with the range's bounds in place of "0" and "15". */
 export function pointsLabel(): string {
@@ -98,9 +101,7 @@ export function renderFrame(): void {
 
   if (host.mobileApp) byId("pageSubtitle").textContent = "Schüler:in antippen, um Noten einzugeben.";
 
-  for (const button of document.querySelectorAll<HTMLButtonElement>(".mode-switch [data-mode]")) {
-    button.setAttribute("aria-pressed", String(button.dataset.mode === state.mode));
-  }
+  for (const [mode, id] of Object.entries(MODE_BUTTONS)) byId(id).setAttribute("aria-pressed", String(mode === state.mode));
 
   const share = 100 - state.unterrichtWeight;
   const slider = byId<HTMLInputElement>("behaviorWeight");

@@ -206,7 +206,7 @@ describe("the distribution screen of the compact layout", () => {
     const app = await openPhone();
     await rosterRow(app.page, "anna").click();
     await app.page.locator("#mobileMenuButton").click();
-    await app.page.locator('#mobileFileMenu [data-menu-item="distribution"]').click();
+    await app.page.locator('#mobileFileMenu [data-command="distribution"]').click();
     expect(await app.page.locator("#mobileFileMenu").isHidden()).toBe(true);
     expect(await app.page.locator(".distribution-screen").count()).toBe(1);
     expect(await app.page.locator(".student-detail").count()).toBe(0);

@@ -108,7 +108,7 @@ describe("a new range keeps every point value", () => {
     expect(await score(app.page, "a", "unterricht", 0).inputValue()).toBe("12");
     expect(await app.page.locator("#pointsModeLabel").textContent()).toBe("Punkte 0–20");
     expect(await app.page.locator("#summaryStrip").textContent()).toContain("Skala: Punkte 0–20");
-    expect(await app.page.locator('[data-mode="grades"]').isHidden()).toBe(true);
+    expect(await app.page.locator('#gradesModeButton').isHidden()).toBe(true);
   });
 
   test("0–20 to 5–25: a stored 9 becomes 5.25 and still shows 12", async () => {
@@ -126,7 +126,7 @@ describe("a new range keeps every point value", () => {
     await saveRange(app.page, "0", "20");
     const saved = await savedList(app);
     expect([saved.mode, saved.students[0]?.unterricht[0]?.value]).toEqual(["points", 7.875]);
-    expect(await app.page.locator('[data-mode="points"]').getAttribute("aria-pressed")).toBe("true");
+    expect(await app.page.locator('#pointsModeButton').getAttribute("aria-pressed")).toBe("true");
     expect(await score(app.page, "a", "unterricht", 0).inputValue()).toBe("11");
   });
 
@@ -167,7 +167,7 @@ describe("a new range keeps every point value", () => {
     await openScaleDialog(app.page);
     await saveRange(app.page, "0", "15");
     expect((await savedList(app)).mode).toBe("points");
-    const grades = app.page.locator('[data-mode="grades"]');
+    const grades = app.page.locator('#gradesModeButton');
     expect(await grades.isVisible()).toBe(true);
     await grades.click();
     expect(await score(app.page, "a", "unterricht", 0).inputValue()).toBe("2+");

@@ -158,7 +158,7 @@ async function run(app: App, other: App, step: Step): Promise<void> {
       return;
     }
     case "mode": {
-      const button = page.locator(`.mode-switch [data-mode="${step.to}"]`).filter({ visible: true }).first();
+      const button = page.locator(`#${step.to}ModeButton`).filter({ visible: true }).first();
       if ((await button.count()) > 0) await button.click();
       return;
     }
@@ -228,7 +228,7 @@ function screenOf(page: Page) {
       summary: part("#summaryStrip"),
       fileName: document.querySelector<HTMLInputElement>("#fileName")?.value,
       workHabits: document.querySelector<HTMLInputElement>("#behaviorEnabled")?.checked,
-      mode: document.querySelector('.mode-switch [aria-pressed="true"]')?.getAttribute("data-mode"),
+      mode: document.querySelector('.mode-switch [aria-pressed="true"]')?.id,
     };
   });
 }

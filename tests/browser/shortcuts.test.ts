@@ -195,7 +195,7 @@ describe("Escape closes the innermost open thing", () => {
 
   test.each([
     { dialog: "the scale dialog", open: "#scaleSettingsButton", backdrop: "#scaleDialog", focus: "scaleSettingsButton" },
-    { dialog: "the file dialog", open: '#mobileFileMenu [data-menu-item="open"]', backdrop: "#fileDialog", focus: "mobileMenuButton" },
+    { dialog: "the file dialog", open: '#mobileFileMenu [data-command="open"]', backdrop: "#fileDialog", focus: "mobileMenuButton" },
   ])("Escape closes $dialog before the detail screen", async ({ open, backdrop, focus }) => {
     const app = await browser.open({ layout: "compact", storage: stored(klasse) });
     const page = app.page;

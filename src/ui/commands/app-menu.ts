@@ -6,7 +6,7 @@
 import { reportFailure } from "../../documents/messages";
 import type { EditCommand, MenuAction } from "../../hosts/desktop-bridge";
 import { host } from "../../hosts/host";
-import { runMenuAction } from "./command-buttons";
+import { commandAt, commandTag, runMenuAction } from "./command-buttons";
 import { byId, el } from "../dom";
 
 export const EDIT_COMMAND_PREFIX = "Bearbeiten-Befehl fehlgeschlagen:";
@@ -59,7 +59,7 @@ function menuItem(item: FileItem | EditItem): HTMLElement {
   const name = "command" in item ? item.command : item.action;
   return el(
     "button",
-    { type: "button", class: "app-menu-item", "data-app-action": name },
+    { type: "button", class: "app-menu-item", ...commandTag(name) },
     el("span", { class: "app-menu-text" }, item.text),
     item.shortcut === undefined ? null : el("span", { class: "app-menu-shortcut" }, item.shortcut),
   );
@@ -126,10 +126,10 @@ function onMenuClick(event: MouseEvent): void {
     if (part && !wasOpen) setDropdownOpen(part, true);
     return;
   }
-  const item = target?.closest<HTMLElement>("[data-app-action]");
-  if (!item) return;
+  const name = commandAt(target);
+  if (name === undefined) return;
   closeAppMenu();
-  runItem(item.dataset.appAction ?? "");
+  runItem(name);
 }
 
 /** Builds and wires the menu once at start-up; it stays hidden outside the desktop host on linux. */

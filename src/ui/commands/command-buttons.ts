@@ -3,33 +3,40 @@
  * the shortcuts reach the command only by activating that button, so that it
  * behaves alike wherever it was asked for, even while the button is hidden.
  */
-import type { MenuAction } from "../../hosts/desktop-bridge";
+import type { EditCommand, MenuAction } from "../../hosts/desktop-bridge";
 import { byId } from "../dom";
 
 export type CommandButton = "createNewList" | "openJson" | "saveCurrentButton" | "saveJson" | "importNames" | "exportCsv" | "printList";
 
-/** The item names of the compact layout's file menu, which the page's markup carries. */
-export type FileMenuItem = "new" | "open" | "saveAs" | "import" | "export" | "print";
+/**
+ * The file commands by the names under which the menus, the desktop host's
+ * menu and the shortcuts ask for them, with their home buttons.
+ */
+export const COMMANDS = {
+  new: "createNewList",
+  open: "openJson",
+  save: "saveCurrentButton",
+  saveAs: "saveJson",
+  importNames: "importNames",
+  exportCsv: "exportCsv",
+  print: "printList",
+} as const satisfies Record<MenuAction, CommandButton>;
 
-export interface Command {
-  button: CommandButton;
-  /** Absent where the file menu does not list the command: the phone has its own save button. */
-  fileMenuItem?: FileMenuItem;
+/** The attribute that names a menu item's command, in every menu. */
+export const COMMAND_ATTRIBUTE = "data-command";
+
+/** What a menu item asks for: a file command, an edit command, or one of the menus' own. */
+export type MenuCommand = MenuAction | EditCommand | "quit" | "distribution";
+
+export function commandTag(command: MenuCommand): Record<string, string> {
+  return { [COMMAND_ATTRIBUTE]: command };
 }
 
-/**
- * The file commands by the names under which the in-page menu and the desktop
- * host's menu ask for them, with their home buttons and file menu items.
- */
-export const COMMANDS: Readonly<Record<MenuAction, Command>> = {
-  new: { button: "createNewList", fileMenuItem: "new" },
-  open: { button: "openJson", fileMenuItem: "open" },
-  save: { button: "saveCurrentButton" },
-  saveAs: { button: "saveJson", fileMenuItem: "saveAs" },
-  importNames: { button: "importNames", fileMenuItem: "import" },
-  exportCsv: { button: "exportCsv", fileMenuItem: "export" },
-  print: { button: "printList", fileMenuItem: "print" },
-};
+/** The command a menu item names, read from the element the click landed in. */
+export function commandAt(target: EventTarget | null): string | undefined {
+  if (!(target instanceof Element)) return undefined;
+  return target.closest(`[${COMMAND_ATTRIBUTE}]`)?.getAttribute(COMMAND_ATTRIBUTE) ?? undefined;
+}
 
 function isMenuAction(name: unknown): name is MenuAction {
   return typeof name === "string" && Object.hasOwn(COMMANDS, name);
@@ -37,16 +44,10 @@ function isMenuAction(name: unknown): name is MenuAction {
 
 /** Runs a command by activating its home button. */
 export function runCommand(action: MenuAction): void {
-  byId(COMMANDS[action].button).click();
+  byId(COMMANDS[action]).click();
 }
 
 /** Runs the command of a menu action; a name that is not a menu action does nothing. */
 export function runMenuAction(action: unknown): void {
   if (isMenuAction(action)) runCommand(action);
-}
-
-/** Runs the command of a file menu item; a name that is not a command's item does nothing. */
-export function runFileMenuItem(item: string): void {
-  const command = Object.values(COMMANDS).find((candidate) => candidate.fileMenuItem === item);
-  if (command) byId(command.button).click();
 }

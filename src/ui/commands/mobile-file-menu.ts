@@ -1,5 +1,5 @@
 /** The compact layout's file menu "Datei & Export": the file commands in one list under the heading. */
-import { runFileMenuItem } from "./command-buttons";
+import { commandAt, runMenuAction } from "./command-buttons";
 import { byId } from "../dom";
 import { openDistributionScreen } from "../phone/distribution-screen";
 
@@ -92,18 +92,17 @@ function onMenuKey(event: KeyboardEvent): void {
 }
 
 function pick(event: MouseEvent): void {
-  const item = (event.target as Element | null)?.closest<HTMLElement>("[data-menu-item]");
-  if (!item) return;
+  const name = commandAt(event.target);
+  if (name === undefined) return;
   // Closed first, with the focus on the menu button, so that a dialog the
   // command opens gives the focus back to a control that is still shown.
   closeMobileFileMenu(true);
-  const name = item.dataset.menuItem ?? "";
   // The distribution is a screen, not a file command with a button of its own.
   if (name === "distribution") {
     openDistributionScreen();
     return;
   }
-  runFileMenuItem(name);
+  runMenuAction(name);
 }
 
 /** Wires the menu's button, its items, the window's resizing and the click outside it, once at start-up. */

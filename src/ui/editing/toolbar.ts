@@ -3,13 +3,14 @@ import { setBehaviorEnabled, setBehaviorShare, switchMode } from "../../core/edi
 import type { Mode } from "../../core/gradebook";
 import { state } from "../../core/state";
 import { byId } from "../dom";
+import { MODE_BUTTONS } from "../page-frame";
 import { addStudent } from "./adding";
 import { follow } from "./follow-up";
 
 /** Once at start-up. */
 export function wireToolbar(): void {
-  for (const button of document.querySelectorAll<HTMLButtonElement>(".mode-switch [data-mode]")) {
-    button.addEventListener("click", () => follow(switchMode(state, button.dataset.mode as Mode)));
+  for (const mode of ["grades", "points"] as const satisfies readonly Mode[]) {
+    byId(MODE_BUTTONS[mode]).addEventListener("click", () => follow(switchMode(state, mode)));
   }
   const checkBox = byId<HTMLInputElement>("behaviorEnabled");
   checkBox.addEventListener("change", () => follow(setBehaviorEnabled(state, checkBox.checked)));
