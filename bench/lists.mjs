@@ -27,8 +27,7 @@ function random() {
 export function benchList(shape) {
   const next = random();
   const score = () => Math.floor(next() * 16);
-  const entries = (/** @type {number} */ count, /** @type {string} */ label) =>
-    Array.from({ length: count }, () => ({ label, value: score() }));
+  const entries = (/** @type {number} */ count, /** @type {string} */ label) => Array.from({ length: count }, () => ({ label, value: score() }));
   return {
     version: 2,
     fileName: `Klasse ${shape.name}`,

@@ -18,8 +18,7 @@ function openHooks(listName) {
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries()) longTasks.push({ start: entry.startTime, duration: entry.duration });
   }).observe({ type: "longtask" });
-  const afterFrame = (/** @type {(at: number) => void} */ done) =>
-    requestAnimationFrame(() => setTimeout(() => done(performance.now()), 0));
+  const afterFrame = (/** @type {(at: number) => void} */ done) => requestAnimationFrame(() => setTimeout(() => done(performance.now()), 0));
   document.addEventListener(
     "change",
     (event) => {

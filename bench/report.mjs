@@ -3,13 +3,7 @@ import { writeFile } from "node:fs/promises";
 import { cpus, loadavg } from "node:os";
 import { cells, LISTS } from "./lists.mjs";
 import { PAGES } from "./pages.mjs";
-import {
-  REPETITIONS,
-  START_UP_REPETITIONS,
-  STRUCTURAL_REPETITIONS,
-  STRUCTURAL_WARM_UP,
-  WARM_UP,
-} from "./repetitions.mjs";
+import { REPETITIONS, START_UP_REPETITIONS, STRUCTURAL_REPETITIONS, STRUCTURAL_WARM_UP, WARM_UP } from "./repetitions.mjs";
 
 /** @typedef {import("./figures.mjs").Figure} Figure */
 
@@ -99,7 +93,10 @@ export function report(figures, size) {
       if (key === "paint") {
         const [bareSmall, bareLarge] = ["class", "large"].map((list) => cell(find("bare", list, page.name), undefined, null, "value"));
         if (bareSmall && bareLarge) lines.push(line("  bare page beside it (ms)", page.name, bareSmall, bareLarge));
-        for (const [title, of] of /** @type {const} */ ([["  frame interval (ms)", "paint"], ["  frame interval, bare page (ms)", "bare"]])) {
+        for (const [title, of] of /** @type {const} */ ([
+          ["  frame interval (ms)", "paint"],
+          ["  frame interval, bare page (ms)", "bare"],
+        ])) {
           const intervals = ["class", "large"].map((list) => find(of, list, page.name)?.frameInterval);
           if (intervals.some((v) => v !== undefined)) {
             const shown = intervals.map((v) => plain(v === undefined ? "–" : ms(v)));

@@ -125,11 +125,20 @@ async function main() {
   const figures = [];
   const only = process.argv.slice(2);
   const distribution = only.includes("distribution");
-  const wanted = (/** @type {string} */ name, /** @type {string[]} */ names) =>
-    !only.some((arg) => names.includes(arg)) || only.includes(name);
+  const wanted = (/** @type {string} */ name, /** @type {string[]} */ names) => !only.some((arg) => names.includes(arg)) || only.includes(name);
   try {
-    for (const shape of LISTS.filter((list) => wanted(list.name, LISTS.map((l) => l.name)))) {
-      for (const pageShape of PAGES.filter((page) => wanted(page.name, PAGES.map((p) => p.name)))) {
+    for (const shape of LISTS.filter((list) =>
+      wanted(
+        list.name,
+        LISTS.map((l) => l.name),
+      ),
+    )) {
+      for (const pageShape of PAGES.filter((page) =>
+        wanted(
+          page.name,
+          PAGES.map((p) => p.name),
+        ),
+      )) {
         console.log(`Measuring ${shape.name} list (${shape.students} students) on ${pageShape.file} …`);
         figures.push(...(await measure(browser, server.url, shape, pageShape, distribution)));
         if (shape.name === "large" && pageShape.file === "table.html") {

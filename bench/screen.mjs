@@ -20,9 +20,7 @@ export function scoreSelector(/** @type {string} */ id) {
  */
 export async function settle(/** @type {Page} */ page) {
   await page.waitForSelector("#tableHost table[aria-busy]", { state: "detached" });
-  await page.evaluate(
-    () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(done, 0)))),
-  );
+  await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(done, 0)))));
 }
 
 /** @param {Page} page */
@@ -53,7 +51,7 @@ export async function frameInterval(page) {
 export async function openDetailScreen(page, shape) {
   const id = targetStudent(shape);
   const opener = page.locator(`#tableHost [data-action="open-student"][data-id="${id}"]`).first();
-  if ((await opener.count()) === 0) return "compact layout has no roster rows to open (no [data-action=\"open-student\"]); skipped";
+  if ((await opener.count()) === 0) return 'compact layout has no roster rows to open (no [data-action="open-student"]); skipped';
   await opener.click();
   await settle(page);
   if ((await page.locator(scoreSelector(id)).count()) === 0) return "detail screen shows no score fields; skipped";

@@ -58,8 +58,7 @@ async function clickUnmeasured(page, selector) {
 }
 
 /** @param {string} selector */
-const countOf = (selector) => (/** @type {Page} */ page) =>
-  page.evaluate((selector) => String(document.querySelectorAll(selector).length), selector);
+const countOf = (selector) => (/** @type {Page} */ page) => page.evaluate((selector) => String(document.querySelectorAll(selector).length), selector);
 
 /** @param {string} selector @param {string} attribute */
 const attributeOf = (selector, attribute) => (/** @type {Page} */ page) =>

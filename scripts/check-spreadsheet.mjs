@@ -59,8 +59,22 @@ function listDocument(shape) {
 const cases = [
   {
     title: "grades, work habits on, names that need quoting",
-    header: ["Name", "Referat", "Unterricht 2", "Unterricht 3", "Unterricht 4", "  ", "Arbeitsverhalten",
-      "Klassenarbeit 1", "KA; Brüche", "Klassenarbeit 3", "Note mündlich", "Note schriftlich", "Vorschlag", "Gesamtnote"],
+    header: [
+      "Name",
+      "Referat",
+      "Unterricht 2",
+      "Unterricht 3",
+      "Unterricht 4",
+      "  ",
+      "Arbeitsverhalten",
+      "Klassenarbeit 1",
+      "KA; Brüche",
+      "Klassenarbeit 3",
+      "Note mündlich",
+      "Note schriftlich",
+      "Vorschlag",
+      "Gesamtnote",
+    ],
     list: listDocument({
       behaviorEnabled: true,
       unterrichtLabels: ["Referat", "", "", "", "  "],
@@ -76,8 +90,21 @@ const cases = [
   },
   {
     title: "points 0 to 1000, work habits off",
-    header: ["Name", "Unterricht 1", "Unterricht 2", "Unterricht 3", "Unterricht 4", "Unterricht 5",
-      "Klassenarbeit 1", "Klassenarbeit 2", "Klassenarbeit 3", "Note mündlich", "Note schriftlich", "Vorschlag", "Gesamtnote"],
+    header: [
+      "Name",
+      "Unterricht 1",
+      "Unterricht 2",
+      "Unterricht 3",
+      "Unterricht 4",
+      "Unterricht 5",
+      "Klassenarbeit 1",
+      "Klassenarbeit 2",
+      "Klassenarbeit 3",
+      "Note mündlich",
+      "Note schriftlich",
+      "Vorschlag",
+      "Gesamtnote",
+    ],
     list: listDocument({
       mode: "points",
       pointsMaximum: 1000,
@@ -92,17 +119,25 @@ const cases = [
   },
   {
     title: "text that a spreadsheet would run as a formula",
-    header: ["Name", "=1+1", "+49 170", "-Test", "@A1", "Unterricht 5",
-      "Klassenarbeit 1", "Klassenarbeit 2", "Klassenarbeit 3", "Note mündlich", "Note schriftlich", "Vorschlag", "Gesamtnote"],
+    header: [
+      "Name",
+      "=1+1",
+      "+49 170",
+      "-Test",
+      "@A1",
+      "Unterricht 5",
+      "Klassenarbeit 1",
+      "Klassenarbeit 2",
+      "Klassenarbeit 3",
+      "Note mündlich",
+      "Note schriftlich",
+      "Vorschlag",
+      "Gesamtnote",
+    ],
     list: listDocument({
       unterrichtLabels: ["=1+1", "+49 170", "-Test", "@A1", ""],
       writtenLabels: ["", "", ""],
-      students: [
-        { name: '=HYPERLINK("http://127.0.0.1/";"klick")', unterricht: [4] },
-        { name: "-Anna", written: [1] },
-        { name: "+Ben" },
-        { name: "@Cem" },
-      ],
+      students: [{ name: '=HYPERLINK("http://127.0.0.1/";"klick")', unterricht: [4] }, { name: "-Anna", written: [1] }, { name: "+Ben" }, { name: "@Cem" }],
     }),
   },
 ];
@@ -290,7 +325,9 @@ try {
         asNumbers > 0 ? `${asNumbers} cells read as numbers of the same value` : "",
         guarded > 0 ? `${guarded} cells kept as text with the formula guard's apostrophe` : "",
       ].filter(Boolean);
-      console.log(`  ${calcImport.title} (${calcImport.filter}): ${differences.length === 0 ? "every cell matches" : `${differences.length} cells differ`}; ${notes.join(", ")}`);
+      console.log(
+        `  ${calcImport.title} (${calcImport.filter}): ${differences.length === 0 ? "every cell matches" : `${differences.length} cells differ`}; ${notes.join(", ")}`,
+      );
       for (const line of differences) console.log(`    ${line}`);
     }
   }

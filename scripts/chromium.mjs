@@ -51,7 +51,5 @@ export function findChromium() {
     const installed = onPath();
     if (installed) return installed;
   }
-  throw new Error(
-    "Chromium was not found: install Debian's chromium package (sudo apt-get install chromium) or set CHROMIUM_PATH to a Chromium executable.",
-  );
+  throw new Error("Chromium was not found: install Debian's chromium package (sudo apt-get install chromium) or set CHROMIUM_PATH to a Chromium executable.");
 }

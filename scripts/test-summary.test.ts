@@ -9,7 +9,11 @@ const green = [
 ];
 type Outcome = { ok: boolean; report: RunnerReport | null };
 
-const report = (passed: number, failed = 0, failedFiles = 0): RunnerReport => ({ numPassedTests: passed, numFailedTests: failed, numFailedTestSuites: failedFiles });
+const report = (passed: number, failed = 0, failedFiles = 0): RunnerReport => ({
+  numPassedTests: passed,
+  numFailedTests: failed,
+  numFailedTestSuites: failedFiles,
+});
 const runners = (unit: Outcome = { ok: true, report: report(600) }, browser: Outcome = { ok: true, report: report(300) }) => [
   { title: "unit", ...unit },
   { title: "browser", ...browser },

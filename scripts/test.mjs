@@ -27,8 +27,13 @@ function run(title, command) {
 }
 
 const vitest = (/** @type {string} */ name, /** @type {string[]} */ extra) => [
-  "npx", "vitest", "run", ...extra,
-  "--reporter=default", "--reporter=json", `--outputFile.json=${results}/${name}.json`,
+  "npx",
+  "vitest",
+  "run",
+  ...extra,
+  "--reporter=default",
+  "--reporter=json",
+  `--outputFile.json=${results}/${name}.json`,
 ];
 
 const checks = [
@@ -36,6 +41,7 @@ const checks = [
   { title: "core types", ok: run("core types", ["npx", "tsc", "-p", "src/core"]) },
   { title: "worker types", ok: run("worker types", ["npx", "tsc", "-p", "src/shell"]) },
   { title: "lint", ok: run("lint", ["npx", "eslint", ".", "--max-warnings=0"]) },
+  { title: "format", ok: run("format", ["npx", "prettier", "--check", "**/*.{ts,js,mjs}"]) },
 ];
 const runners = [
   { title: "unit", ok: run("unit tests", vitest("unit", [])) },

@@ -43,9 +43,7 @@ export function average(entries: readonly Entry[]): Score {
 
 /** The student's results under the Gradebook's weights and options; mode and range play no part. */
 export function calculate(book: Gradebook, student: Student): CalculationResult {
-  const lesson = weightedMean(
-    student.unterricht.map((entry, index) => [entry.value, book.unterrichtWeights[index] ?? 1] as const),
-  );
+  const lesson = weightedMean(student.unterricht.map((entry, index) => [entry.value, book.unterrichtWeights[index] ?? 1] as const));
   const behavior = average(student.behavior);
   const written = average(student.written);
   const oral = book.behaviorEnabled

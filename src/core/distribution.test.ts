@@ -114,10 +114,7 @@ describe("the average", () => {
     ["tr", "3,19", "%25,0"],
   ] as const)("is written in the number format of %s", (lang, average, share) => {
     setLanguage(lang);
-    const distribution = writtenDistribution(
-      writtenTest(["1+", "1", "1-", "2+", "2", "2-", "3+", "3", "3-", "4+", "4", "4-", "5+", "5", "5-", "6"]),
-      0,
-    );
+    const distribution = writtenDistribution(writtenTest(["1+", "1", "1-", "2+", "2", "2-", "3+", "3", "3-", "4+", "4", "4-", "5+", "5", "5-", "6"]), 0);
     expect(displayAverage(distribution)).toBe(average);
     expect(displayBelowSufficientShare(distribution)).toBe(share);
   });

@@ -279,15 +279,12 @@ describe("setLessonWeight", () => {
     expect(book.unterrichtWeights[1]).toBe(Number(text));
   });
 
-  test.each(["1.5", "1,5", "-1", "", " ", "abc", "0x10", "Infinity", "9007199254740992"])(
-    "ignores %j",
-    (text) => {
-      const book = gradebook();
-      book.unterrichtWeights[1] = 4;
-      expect(setLessonWeight(book, 1, text)).toBeNull();
-      expect(book.unterrichtWeights[1]).toBe(4);
-    },
-  );
+  test.each(["1.5", "1,5", "-1", "", " ", "abc", "0x10", "Infinity", "9007199254740992"])("ignores %j", (text) => {
+    const book = gradebook();
+    book.unterrichtWeights[1] = 4;
+    expect(setLessonWeight(book, 1, text)).toBeNull();
+    expect(book.unterrichtWeights[1]).toBe(4);
+  });
 
   test("ignores a weight the field itself reports invalid", () => {
     const book = gradebook();
@@ -435,7 +432,12 @@ describe("undoing a removal", () => {
     undoRemoval(book, removal);
     expect(book.unterrichtWeights).toEqual([1, 2, 3]);
     expect(book.unterrichtLabels).toEqual(["Referat", "", "Test"]);
-    expect(lessonValues(book)).toEqual([[null, null, null], [3, null, null], [15, null, 9], [null, null, null]]);
+    expect(lessonValues(book)).toEqual([
+      [null, null, null],
+      [3, null, null],
+      [15, null, 9],
+      [null, null, null],
+    ]);
     expect(added?.unterricht).toHaveLength(3);
   });
 

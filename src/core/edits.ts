@@ -71,12 +71,7 @@ export function addWrittenColumn(book: Gradebook): FollowUp {
  * goes only if `confirmRemoval` agrees; it is given the label as stored or,
  * for an empty label, the column name, and the screen words the question.
  */
-export function removeColumn(
-  book: Gradebook,
-  category: ColumnCategory,
-  index: number,
-  confirmRemoval: (columnName: string) => boolean,
-): FollowUp {
+export function removeColumn(book: Gradebook, category: ColumnCategory, index: number, confirmRemoval: (columnName: string) => boolean): FollowUp {
   const labels = columnLabels(book, category);
   if (labels.length <= 1 || !isColumnIndex(labels, index)) return null;
   if (columnHasData(book, category, index)) {
@@ -155,11 +150,7 @@ export function columnRemoval(book: Gradebook, category: ColumnCategory, index: 
  * empty entries for them.
  */
 export function canUndoRemoval(book: Gradebook, removal: Removal): boolean {
-  if (
-    removal.list !== book.students ||
-    removal.pointsMinimum !== book.pointsMinimum ||
-    removal.pointsMaximum !== book.pointsMaximum
-  ) {
+  if (removal.list !== book.students || removal.pointsMinimum !== book.pointsMinimum || removal.pointsMaximum !== book.pointsMaximum) {
     return false;
   }
   if (removal.kind === "column") {
@@ -217,12 +208,7 @@ export function sortByName(book: Gradebook, lang: string = language): FollowUp {
  * anything else is ignored and the field shows the stored weight once left.
  * `fieldReportsValid` carries the field's own validity check.
  */
-export function setLessonWeight(
-  book: Gradebook,
-  index: number,
-  text: string,
-  fieldReportsValid = true,
-): FollowUp {
+export function setLessonWeight(book: Gradebook, index: number, text: string, fieldReportsValid = true): FollowUp {
   if (!fieldReportsValid || !isColumnIndex(book.unterrichtWeights, index)) return null;
   const weight = readDecimal(text.trim());
   if (weight === null || !Number.isSafeInteger(weight) || weight < 0) return null;
@@ -232,12 +218,7 @@ export function setLessonWeight(
 }
 
 /** Stores the label untrimmed; only the removal question and the header read it. */
-export function setColumnLabel(
-  book: Gradebook,
-  category: ColumnCategory,
-  index: number,
-  text: string,
-): FollowUp {
+export function setColumnLabel(book: Gradebook, category: ColumnCategory, index: number, text: string): FollowUp {
   const labels = columnLabels(book, category);
   if (!isColumnIndex(labels, index)) return null;
   labels[index] = text;
@@ -252,13 +233,7 @@ export function setStudentName(book: Gradebook, id: string, text: string): Follo
 }
 
 /** Stores the typed score as read; unreadable text stores empty at once, without a message. */
-export function setScore(
-  book: Gradebook,
-  id: string,
-  category: Category,
-  index: number,
-  text: string,
-): FollowUp {
+export function setScore(book: Gradebook, id: string, category: Category, index: number, text: string): FollowUp {
   const student = findStudent(book, id);
   if (student === undefined) return null;
   const entry = student[category][category === "behavior" ? 0 : index];

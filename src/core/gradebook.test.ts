@@ -1,14 +1,5 @@
 import { afterEach, describe, expect, test, vi } from "vitest";
-import {
-  BEHAVIOR_LABEL,
-  columnHasData,
-  columnName,
-  createGradebook,
-  findStudent,
-  makeStudent,
-  newEntry,
-  type ColumnCategory,
-} from "./gradebook";
+import { BEHAVIOR_LABEL, columnHasData, columnName, createGradebook, findStudent, makeStudent, newEntry, type ColumnCategory } from "./gradebook";
 import { gradebook, student } from "./gradebook.fixtures";
 
 describe("a new Gradebook", () => {

@@ -1,15 +1,7 @@
 import { describe, expect, test } from "vitest";
 import type { Gradebook } from "./gradebook";
 import { gradebook, shownResults, student } from "./gradebook.fixtures";
-import {
-  changePointsRange,
-  currentPointsBounds,
-  isPointsMaximum,
-  isPointsMinimum,
-  maximumLowerBound,
-  pointsRangeRefusal,
-  rescaledValue,
-} from "./points-range";
+import { changePointsRange, currentPointsBounds, isPointsMaximum, isPointsMinimum, maximumLowerBound, pointsRangeRefusal, rescaledValue } from "./points-range";
 import {
   displayScore,
   MAX_POINTS_SCALE,
@@ -102,12 +94,14 @@ describe("a round trip through another range gives back every stored score", () 
   const pointsBook = (to: PointsRange) => ({ mode: "points" as const, ...to });
   const gradesBook = { mode: "grades" as const, ...range(0, 15) };
   const typed = (book: Notation, texts: readonly string[]) => texts.map((text) => parseScore(book, text) ?? Number.NaN);
-  const wholePoints = (to: PointsRange) =>
-    Array.from({ length: to.pointsMaximum - to.pointsMinimum + 1 }, (_, index) => to.pointsMinimum + index);
+  const wholePoints = (to: PointsRange) => Array.from({ length: to.pointsMaximum - to.pointsMinimum + 1 }, (_, index) => to.pointsMinimum + index);
   const typedPoints = (to: PointsRange) => typed(pointsBook(to), wholePoints(to).map(String));
   /** Decimal grades from 1 to 6 in steps of one in `steps`, written with a comma. */
   const decimalGrades = (steps: number) =>
-    typed(gradesBook, Array.from({ length: 5 * steps + 1 }, (_, index) => String((steps + index) / steps).replace(".", ",")));
+    typed(
+      gradesBook,
+      Array.from({ length: 5 * steps + 1 }, (_, index) => String((steps + index) / steps).replace(".", ",")),
+    );
   /** Every score a teacher can type in 0–15: the grade symbols, the decimal grades to the hundredth, the whole points. */
   const typedInDefaultRange = [...typed(gradesBook, pointGrades), ...decimalGrades(100), ...typedPoints(range(0, 15))];
 
@@ -119,7 +113,8 @@ describe("a round trip through another range gives back every stored score", () 
       if (points < through.pointsMinimum - 1e-9 || points > through.pointsMaximum + 1e-9) continue;
       const there = rescaledValue(value, from, through);
       const back = rescaledValue(there, through, from);
-      if (!Object.is(back, value)) faults.push(`${value} ${from.pointsMinimum}–${from.pointsMaximum} via ${through.pointsMinimum}–${through.pointsMaximum} gives ${back}`);
+      if (!Object.is(back, value))
+        faults.push(`${value} ${from.pointsMinimum}–${from.pointsMaximum} via ${through.pointsMinimum}–${through.pointsMaximum} gives ${back}`);
     }
     return faults;
   }
@@ -145,7 +140,8 @@ describe("a round trip through another range gives back every stored score", () 
         for (const points of wholePoints(from)) {
           if (points < through.pointsMinimum || points > through.pointsMaximum) continue;
           const moved = rescaledValue(valueFromPoints(from, points), from, through);
-          if (!Object.is(moved, parseScore(pointsBook(through), String(points)))) faults.push(`${points} points from ${from.pointsMaximum} to ${through.pointsMinimum}–${through.pointsMaximum}`);
+          if (!Object.is(moved, parseScore(pointsBook(through), String(points))))
+            faults.push(`${points} points from ${from.pointsMaximum} to ${through.pointsMinimum}–${through.pointsMaximum}`);
         }
       }
     }
@@ -249,12 +245,9 @@ describe("the two bounds themselves", () => {
     expect(maximumLowerBound(minimum)).toBe(lowest);
   });
 
-  test.each([range(1000, 1001), range(5, 5), range(0, 1001), range(1.5, 20)])(
-    "changePointsRange refuses the invalid range %o",
-    (invalid) => {
-      const book = gradebook();
-      expect(changePointsRange(book, invalid)).toBeNull();
-      expect([book.pointsMinimum, book.pointsMaximum]).toEqual([0, 15]);
-    },
-  );
+  test.each([range(1000, 1001), range(5, 5), range(0, 1001), range(1.5, 20)])("changePointsRange refuses the invalid range %o", (invalid) => {
+    const book = gradebook();
+    expect(changePointsRange(book, invalid)).toBeNull();
+    expect([book.pointsMinimum, book.pointsMaximum]).toEqual([0, 15]);
+  });
 });

@@ -116,8 +116,7 @@ export function changePointsRange(book: Gradebook, range: PointsRange): FollowUp
   if (minimum !== book.pointsMinimum || maximum !== book.pointsMaximum) {
     const from = { pointsMinimum: book.pointsMinimum, pointsMaximum: book.pointsMaximum };
     const to = { pointsMinimum: minimum, pointsMaximum: maximum };
-    const rescale = (value: Score): Score =>
-      typeof value === "number" && Number.isFinite(value) ? rescaledValue(value, from, to) : value;
+    const rescale = (value: Score): Score => (typeof value === "number" && Number.isFinite(value) ? rescaledValue(value, from, to) : value);
     for (const student of book.students) {
       for (const entry of [...student.unterricht, ...student.behavior, ...student.written]) {
         entry.value = rescale(entry.value);

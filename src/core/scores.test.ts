@@ -2,17 +2,7 @@ import { afterEach, describe, expect, test } from "vitest";
 import type { Score } from "./gradebook";
 import { gradebook, student } from "./gradebook.fixtures";
 import { language, numberLocales, setLanguage, type Language } from "./language";
-import {
-  clamp,
-  displayCalculatedScore,
-  displayScore,
-  gradePoints,
-  parseScore,
-  pointGrades,
-  pointsFromValue,
-  readDecimal,
-  switchMode,
-} from "./scores";
+import { clamp, displayCalculatedScore, displayScore, gradePoints, parseScore, pointGrades, pointsFromValue, readDecimal, switchMode } from "./scores";
 
 afterEach(() => setLanguage("de"));
 
@@ -21,9 +11,7 @@ const points = (minimum: number, maximum: number) => gradebook({ range: [minimum
 
 describe("grade symbols", () => {
   test("run from 6 at 0 to 1+ at 15, with no signed forms of 6", () => {
-    expect(pointGrades).toEqual([
-      "6", "5-", "5", "5+", "4-", "4", "4+", "3-", "3", "3+", "2-", "2", "2+", "1-", "1", "1+",
-    ]);
+    expect(pointGrades).toEqual(["6", "5-", "5", "5+", "4-", "4", "4+", "3-", "3", "3+", "2-", "2", "2+", "1-", "1", "1+"]);
   });
 
   test("gradePoints is their inverse", () => {

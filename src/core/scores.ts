@@ -11,14 +11,10 @@ export type PointsRange = Pick<Gradebook, "pointsMinimum" | "pointsMaximum">;
 export type Notation = PointsRange & Pick<Gradebook, "mode">;
 
 /** Grade symbols indexed by the whole normalised scores 0 to 15. */
-export const pointGrades: readonly string[] = [
-  "6", "5-", "5", "5+", "4-", "4", "4+", "3-", "3", "3+", "2-", "2", "2+", "1-", "1", "1+",
-];
+export const pointGrades: readonly string[] = ["6", "5-", "5", "5+", "4-", "4", "4+", "3-", "3", "3+", "2-", "2", "2+", "1-", "1", "1+"];
 
 /** Normalised score of each grade symbol ("2+" is 12). */
-export const gradePoints: Readonly<Record<string, number>> = Object.freeze(
-  Object.fromEntries(pointGrades.map((symbol, score) => [symbol, score])),
-);
+export const gradePoints: Readonly<Record<string, number>> = Object.freeze(Object.fromEntries(pointGrades.map((symbol, score) => [symbol, score])));
 
 /** The value limited to the range from lowest to highest. */
 export function clamp(value: number, lowest: number, highest: number): number {

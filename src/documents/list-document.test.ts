@@ -137,10 +137,22 @@ describe("storage and bridge forms", () => {
     if (!anna) throw new Error("fixture: Anna is missing");
     storageForm(book);
     const typed: [string, () => void][] = [
-      ["Anna's first score", () => { const entry = anna.unterricht[0]; if (entry) entry.value = 7.5; }],
+      [
+        "Anna's first score",
+        () => {
+          const entry = anna.unterricht[0];
+          if (entry) entry.value = 7.5;
+        },
+      ],
       ["Ben's name", () => (ben.name = 'Ben "B."')],
       ["Anna's override", () => (anna.finalOverride = 12)],
-      ["Ben's test", () => { const entry = ben.written[0]; if (entry) entry.value = Number.NaN; }],
+      [
+        "Ben's test",
+        () => {
+          const entry = ben.written[0];
+          if (entry) entry.value = Number.NaN;
+        },
+      ],
     ];
     for (const [what, edit] of typed) {
       edit();

@@ -141,22 +141,26 @@ function studentText(student: Student): string | undefined {
   const behavior = entriesText(student.behavior);
   const written = entriesText(student.written);
   const finalOverride = scoreText(student.finalOverride);
-  if (
-    id === undefined ||
-    name === undefined ||
-    unterricht === undefined ||
-    behavior === undefined ||
-    written === undefined ||
-    finalOverride === undefined
-  ) {
+  if (id === undefined || name === undefined || unterricht === undefined || behavior === undefined || written === undefined || finalOverride === undefined) {
     return undefined;
   }
   // Joined rather than concatenated: a joined text is one piece in memory, which
   // the whole list's text, joined from every student's on each keystroke,
   // copies in one go instead of walking the pieces of each concatenation.
   return [
-    '{"id":', id, ',"name":', name, ',"unterricht":', unterricht, ',"behavior":', behavior,
-    ',"written":', written, ',"finalOverride":', finalOverride, "}",
+    '{"id":',
+    id,
+    ',"name":',
+    name,
+    ',"unterricht":',
+    unterricht,
+    ',"behavior":',
+    behavior,
+    ',"written":',
+    written,
+    ',"finalOverride":',
+    finalOverride,
+    "}",
   ].join("");
 }
 

@@ -31,12 +31,7 @@ function populated(): Json {
   return JSON.parse(storageForm(book));
 }
 
-const BASES: readonly Json[] = [
-  fixture("version-1-grades.wk"),
-  fixture("version-1-points.json"),
-  fixture("version-2.wk"),
-  populated(),
-];
+const BASES: readonly Json[] = [fixture("version-1-grades.wk"), fixture("version-1-points.json"), fixture("version-2.wk"), populated()];
 
 function deeplyNested(depth: number): Json {
   let value: Json = 1;
@@ -141,26 +136,30 @@ function expectSound(book: Gradebook): void {
 
 afterEach(() => setRefreshHandler(() => {}));
 
-test(`${DOCUMENTS} mutated list documents load soundly or are refused with the validation error`, () => {
-  const next = random(SEED);
-  for (let run = 0; run < DOCUMENTS; run += 1) {
-    const document = mutate(next, pick(next, BASES));
-    const book = createGradebook();
-    let refused = false;
-    try {
-      loadJson(book, document);
-    } catch (error) {
-      refused = true;
-      expect((error as Error).message, `document ${run}`).toBe(INVALID_LIST_MESSAGE);
-      expect(book).toStrictEqual(createGradebook());
+test(
+  `${DOCUMENTS} mutated list documents load soundly or are refused with the validation error`,
+  () => {
+    const next = random(SEED);
+    for (let run = 0; run < DOCUMENTS; run += 1) {
+      const document = mutate(next, pick(next, BASES));
+      const book = createGradebook();
+      let refused = false;
+      try {
+        loadJson(book, document);
+      } catch (error) {
+        refused = true;
+        expect((error as Error).message, `document ${run}`).toBe(INVALID_LIST_MESSAGE);
+        expect(book).toStrictEqual(createGradebook());
+      }
+      if (refused) continue;
+      expectSound(book);
+      // What autosave writes must restore to the very same list. An empty list
+      // name is the one exception: a restore gives it a name.
+      const again = createGradebook();
+      loadJson(again, JSON.parse(storageForm(book)));
+      if (book.fileName === "") again.fileName = "";
+      expect(again, `document ${run} after a save`).toStrictEqual(book);
     }
-    if (refused) continue;
-    expectSound(book);
-    // What autosave writes must restore to the very same list. An empty list
-    // name is the one exception: a restore gives it a name.
-    const again = createGradebook();
-    loadJson(again, JSON.parse(storageForm(book)));
-    if (book.fileName === "") again.fileName = "";
-    expect(again, `document ${run} after a save`).toStrictEqual(book);
-  }
-}, 10_000 + DOCUMENTS * 5);
+  },
+  10_000 + DOCUMENTS * 5,
+);

@@ -1,22 +1,8 @@
 import { readFileSync } from "node:fs";
 import { afterEach, describe, expect, test, vi } from "vitest";
-import {
-  createGradebook,
-  findStudent,
-  makeStudent,
-  type Entry,
-  type Gradebook,
-  type Score,
-  type Student,
-} from "../core/gradebook";
+import { createGradebook, findStudent, makeStudent, type Entry, type Gradebook, type Score, type Student } from "../core/gradebook";
 import { gradebook, student } from "../core/gradebook.fixtures";
-import {
-  MAX_COLUMNS,
-  MAX_STUDENTS,
-  TOO_MANY_LESSON_COLUMNS,
-  TOO_MANY_STUDENTS,
-  TOO_MANY_WRITTEN_COLUMNS,
-} from "../core/limits";
+import { MAX_COLUMNS, MAX_STUDENTS, TOO_MANY_LESSON_COLUMNS, TOO_MANY_STUDENTS, TOO_MANY_WRITTEN_COLUMNS } from "../core/limits";
 import { fileForm } from "./list-document";
 import { loadJson } from "./loader";
 import { setRefreshHandler } from "./refresh";
@@ -60,7 +46,6 @@ function behaviorValue(book: Gradebook): Score {
 afterEach(() => {
   setRefreshHandler(() => {});
 });
-
 
 /** Loading `data` into a list of one student fails with `message`, and the list and the screen stay as they were. */
 function expectRefusedAsItWas(data: unknown, message: string): void {
@@ -151,7 +136,14 @@ describe("list options", () => {
     const book = loaded(
       listFile(
         { unterrichtLabels: ["Referat", "Heft"], unterrichtWeights: [3, 2], writtenLabels: ["KA"] },
-        { id: "s", unterricht: [{ label: "", value: 4 }, { label: "", value: 5 }], written: [{ label: "", value: 6 }] },
+        {
+          id: "s",
+          unterricht: [
+            { label: "", value: 4 },
+            { label: "", value: 5 },
+          ],
+          written: [{ label: "", value: 6 }],
+        },
       ),
     );
 
@@ -305,12 +297,7 @@ describe("stored values", () => {
   });
 
   test("every loaded student has one work-habits entry labelled Verhalten and unlabelled column entries", () => {
-    const book = loaded(
-      listFile(
-        {},
-        { id: "s", unterricht: [{ label: "Referat", value: 3 }], behavior: [{ label: "Fleiß", value: 4 }, 5] },
-      ),
-    );
+    const book = loaded(listFile({}, { id: "s", unterricht: [{ label: "Referat", value: 3 }], behavior: [{ label: "Fleiß", value: 4 }, 5] }));
 
     expect(onlyStudent(book).behavior).toStrictEqual([{ label: "Verhalten", value: 4 }]);
     expect(onlyStudent(book).unterricht[0]).toStrictEqual({ label: "", value: 3 });

@@ -2,22 +2,8 @@
  * The loader through which every list enters the Gradebook. It reads current
  * and older list documents and repairs whatever it can instead of rejecting.
  */
-import {
-  BEHAVIOR_LABEL,
-  DEFAULT_FILE_NAME,
-  makeStudent,
-  type Entry,
-  type Gradebook,
-  type Score,
-  type Student,
-} from "../core/gradebook";
-import {
-  MAX_COLUMNS,
-  MAX_STUDENTS,
-  TOO_MANY_LESSON_COLUMNS,
-  TOO_MANY_STUDENTS,
-  TOO_MANY_WRITTEN_COLUMNS,
-} from "../core/limits";
+import { BEHAVIOR_LABEL, DEFAULT_FILE_NAME, makeStudent, type Entry, type Gradebook, type Score, type Student } from "../core/gradebook";
+import { MAX_COLUMNS, MAX_STUDENTS, TOO_MANY_LESSON_COLUMNS, TOO_MANY_STUDENTS, TOO_MANY_WRITTEN_COLUMNS } from "../core/limits";
 import { clamp, MAX_POINTS_SCALE, readDecimal } from "../core/scores";
 import { textOf } from "../core/text";
 import { withoutListExtension } from "./list-document";
@@ -129,14 +115,7 @@ function pointsScale(data: JsonRecord): { pointsMinimum: number; pointsMaximum: 
   const minimum = numberOrDefault(data.pointsMinimum, 0);
   const maximum = numberOrDefault(data.pointsMaximum, 15);
   // A range is only meaningful as a pair, so one bad bound discards both.
-  if (
-    isWholeNumber(minimum) &&
-    isWholeNumber(maximum) &&
-    minimum >= 0 &&
-    minimum < MAX_POINTS_SCALE &&
-    minimum < maximum &&
-    maximum <= MAX_POINTS_SCALE
-  ) {
+  if (isWholeNumber(minimum) && isWholeNumber(maximum) && minimum >= 0 && minimum < MAX_POINTS_SCALE && minimum < maximum && maximum <= MAX_POINTS_SCALE) {
     return { pointsMinimum: minimum + 0, pointsMaximum: maximum };
   }
   return { pointsMinimum: 0, pointsMaximum: 15 };
@@ -188,9 +167,7 @@ function behaviorValue(data: JsonRecord, elements: unknown, schoolGrades: boolea
   }
   // Older files could hold several work-habits entries; they are merged into one.
   if (!Array.isArray(elements)) return null;
-  const scores = elements
-    .map((element: unknown) => storedPoints(storedValueOf(element), schoolGrades))
-    .filter((score): score is number => score !== null);
+  const scores = elements.map((element: unknown) => storedPoints(storedValueOf(element), schoolGrades)).filter((score): score is number => score !== null);
   if (scores.length === 0) return null;
   return scores.reduce((sum, score) => sum + score, 0) / scores.length;
 }

@@ -93,11 +93,13 @@ export async function openList(): Promise<void> {
 export async function showFileDialog(): Promise<void> {
   const bridge = host.desktopBridge;
   let recent: readonly RecentFile[] = [];
-  const listed = !bridge || await reportFailure(RECENT_LIST_PREFIX, async () => {
-    const answer: unknown = await bridge.recentFiles();
-    // An entry that is no record names no file; the others are still offered.
-    recent = Array.isArray(answer) ? (answer as unknown[]).filter(isRecentFile) : [];
-  });
+  const listed =
+    !bridge ||
+    (await reportFailure(RECENT_LIST_PREFIX, async () => {
+      const answer: unknown = await bridge.recentFiles();
+      // An entry that is no record names no file; the others are still offered.
+      recent = Array.isArray(answer) ? (answer as unknown[]).filter(isRecentFile) : [];
+    }));
   if (listed) fileDialog.open(recent);
 }
 
@@ -176,21 +178,19 @@ async function createWithPlugin(): Promise<void> {
   if (!plugin || !confirmQuestion(NATIVE_NEW_LIST_QUESTION)) return;
   await reportFailure(NEW_LIST_PREFIX, async () => {
     const fresh = freshList();
-    const result = dialogAnswer(await plugin.saveDocument({
-      content: documentText(fresh),
-      fileName: NEW_LIST_FILE_NAME,
-      mimeType: LIST_MIME_TYPE,
-      kind: "list",
-      saveAs: true,
-    }));
+    const result = dialogAnswer(
+      await plugin.saveDocument({
+        content: documentText(fresh),
+        fileName: NEW_LIST_FILE_NAME,
+        mimeType: LIST_MIME_TYPE,
+        kind: "list",
+        saveAs: true,
+      }),
+    );
     if (result.canceled) return;
     const savedName = typeof result.fileName === "string" && result.fileName !== "" ? result.fileName : NEW_LIST_FILE_NAME;
     loadJson(state, fresh, savedName);
-    setStatus(
-      result.writable === false
-        ? `Erstellt: ${savedName} – zum erneuten Speichern „Speichern unter“ wählen`
-        : `Gespeichert: ${savedName}`,
-    );
+    setStatus(result.writable === false ? `Erstellt: ${savedName} – zum erneuten Speichern „Speichern unter“ wählen` : `Gespeichert: ${savedName}`);
   });
 }
 

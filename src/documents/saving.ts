@@ -107,13 +107,15 @@ function saveInBrowser(text: string, suggested: string): void {
 }
 
 async function saveWithPlugin(plugin: NativeFiles, content: string, suggested: string, saveAs: boolean): Promise<void> {
-  const result = dialogAnswer(await plugin.saveDocument({
-    content,
-    fileName: suggested,
-    mimeType: LIST_MIME_TYPE,
-    kind: "list",
-    saveAs,
-  }));
+  const result = dialogAnswer(
+    await plugin.saveDocument({
+      content,
+      fileName: suggested,
+      mimeType: LIST_MIME_TYPE,
+      kind: "list",
+      saveAs,
+    }),
+  );
   if (result.canceled) {
     setStatus(SAVE_CANCELED);
     return;
@@ -124,11 +126,7 @@ async function saveWithPlugin(plugin: NativeFiles, content: string, suggested: s
   showListName();
   // Directly, not through saveLocal, so the save's own status text stays.
   writeLocalCopy();
-  setStatus(
-    result.writable === false
-      ? `Gespeichert: ${savedName} – zum erneuten Speichern „Speichern unter“ wählen`
-      : `Gespeichert: ${savedName}`,
-  );
+  setStatus(result.writable === false ? `Gespeichert: ${savedName} – zum erneuten Speichern „Speichern unter“ wählen` : `Gespeichert: ${savedName}`);
 }
 
 type DesktopSave = (request: { data: ListData; fileName: string }) => Promise<SavedFile | undefined | null>;
@@ -166,33 +164,41 @@ function cleanListName(): string {
 
 /** Save: to the current file in the desktop and phone hosts, a new download in the browser. */
 export async function saveCurrent(): Promise<void> {
-  await reportFailure(SAVE_PREFIX, async () => {
-    const suggested = cleanListName();
-    setStatus("Speichere …");
-    const bridge = host.desktopBridge;
-    if (!bridge) {
-      const text = fileForm(state);
-      if (host.nativeFiles) await saveWithPlugin(host.nativeFiles, text, suggested, false);
-      else saveInBrowser(text, suggested);
-      return;
-    }
-    await saveWithBridge((request) => bridge.saveCurrent(request), bridgeData());
-  }, markSaveFailed);
+  await reportFailure(
+    SAVE_PREFIX,
+    async () => {
+      const suggested = cleanListName();
+      setStatus("Speichere …");
+      const bridge = host.desktopBridge;
+      if (!bridge) {
+        const text = fileForm(state);
+        if (host.nativeFiles) await saveWithPlugin(host.nativeFiles, text, suggested, false);
+        else saveInBrowser(text, suggested);
+        return;
+      }
+      await saveWithBridge((request) => bridge.saveCurrent(request), bridgeData());
+    },
+    markSaveFailed,
+  );
 }
 
 /** Save as: the teacher chooses the target, except in the browser, where it is a download as well. */
 export async function saveAs(): Promise<void> {
   const bridge = host.desktopBridge;
-  await reportFailure(bridge ? SAVE_AS_DESKTOP_PREFIX : SAVE_PREFIX, async () => {
-    const suggested = cleanListName();
-    showListName();
-    setStatus("Speichern unter …");
-    if (bridge) {
-      await saveWithBridge((request) => bridge.saveJson(request), bridgeData());
-      return;
-    }
-    const text = fileForm(state);
-    if (host.nativeFiles) await saveWithPlugin(host.nativeFiles, text, suggested, true);
-    else saveInBrowser(text, suggested);
-  }, markSaveFailed);
+  await reportFailure(
+    bridge ? SAVE_AS_DESKTOP_PREFIX : SAVE_PREFIX,
+    async () => {
+      const suggested = cleanListName();
+      showListName();
+      setStatus("Speichern unter …");
+      if (bridge) {
+        await saveWithBridge((request) => bridge.saveJson(request), bridgeData());
+        return;
+      }
+      const text = fileForm(state);
+      if (host.nativeFiles) await saveWithPlugin(host.nativeFiles, text, suggested, true);
+      else saveInBrowser(text, suggested);
+    },
+    markSaveFailed,
+  );
 }

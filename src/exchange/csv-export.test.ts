@@ -55,13 +55,28 @@ describe("the CSV export reads back cell by cell", () => {
 
   test("the header goes through the translation, typed labels do not", () => {
     const english: Record<string, string> = {
-      Name: "Name", Unterricht: "Lessons", Arbeitsverhalten: "Work habits", Klassenarbeit: "Test",
-      "Note mündlich": "Oral grade", "Note schriftlich": "Written grade", Vorschlag: "Suggested grade", Gesamtnote: "Overall grade",
+      Name: "Name",
+      Unterricht: "Lessons",
+      Arbeitsverhalten: "Work habits",
+      Klassenarbeit: "Test",
+      "Note mündlich": "Oral grade",
+      "Note schriftlich": "Written grade",
+      Vorschlag: "Suggested grade",
+      Gesamtnote: "Overall grade",
     };
     const [header] = exportRows(klasse7b(), (german) => english[german] ?? `untranslated ${german}`);
     expect(header).toEqual([
-      "Name", "Referat 3.5.", "Lessons 2", "  ", "Work habits", "Test 1", "KA Brüche",
-      "Oral grade", "Written grade", "Suggested grade", "Overall grade",
+      "Name",
+      "Referat 3.5.",
+      "Lessons 2",
+      "  ",
+      "Work habits",
+      "Test 1",
+      "KA Brüche",
+      "Oral grade",
+      "Written grade",
+      "Suggested grade",
+      "Overall grade",
     ]);
   });
 
@@ -69,8 +84,17 @@ describe("the CSV export reads back cell by cell", () => {
     useLanguage("en");
     const rows = readBack(csvText(klasse7b(), translateText));
     expect(rows[0]).toEqual([
-      "Name", "Referat 3.5.", "Lessons 2", "  ", "Work habits", "Written assignment 1", "KA Brüche",
-      "Oral grade", "Written grade", "Suggested grade", "Overall grade",
+      "Name",
+      "Referat 3.5.",
+      "Lessons 2",
+      "  ",
+      "Work habits",
+      "Written assignment 1",
+      "KA Brüche",
+      "Oral grade",
+      "Written grade",
+      "Suggested grade",
+      "Overall grade",
     ]);
     expect(rows[4]).toEqual(["Émile Öztürk", "625", "", "", "", "250", "", "625.0", "250.0", "437.5", "438"]);
   });
@@ -113,7 +137,7 @@ describe("the CSV text", () => {
   });
 
   test.each([
-    { text: "=HYPERLINK(\"http://x\";\"klick\")", cell: "'=HYPERLINK(\"http://x\";\"klick\")" },
+    { text: '=HYPERLINK("http://x";"klick")', cell: '\'=HYPERLINK("http://x";"klick")' },
     { text: "+49 170", cell: "'+49 170" },
     { text: "-Anna", cell: "'-Anna" },
     { text: "@SUMME(A1)", cell: "'@SUMME(A1)" },

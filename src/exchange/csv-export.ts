@@ -27,9 +27,7 @@ export function typedText(text: string): string {
 
 function columnHeadings(book: Gradebook, category: ColumnCategory, translate: (german: string) => string): string[] {
   const labels = category === "unterricht" ? book.unterrichtLabels : book.writtenLabels;
-  return labels.map((label, index) =>
-    label === "" ? `${translate(CATEGORY_CAPTIONS[category])} ${index + 1}` : typedText(label),
-  );
+  return labels.map((label, index) => (label === "" ? `${translate(CATEGORY_CAPTIONS[category])} ${index + 1}` : typedText(label)));
 }
 
 /** The rows of the export: the header in the display language, then one row per student in list order. */
@@ -44,9 +42,7 @@ export function exportRows(book: Gradebook, translate: (german: string) => strin
   const rows = book.students.map((student) => {
     const result = calculate(book, student);
     const entries = (category: ColumnCategory) =>
-      (category === "unterricht" ? book.unterrichtLabels : book.writtenLabels).map((_, index) =>
-        displayScore(book, student[category][index]?.value ?? null),
-      );
+      (category === "unterricht" ? book.unterrichtLabels : book.writtenLabels).map((_, index) => displayScore(book, student[category][index]?.value ?? null));
     return [
       typedText(student.name),
       ...entries("unterricht"),

@@ -90,12 +90,7 @@ describe("names from a CSV text", () => {
   });
 
   test("a file LibreOffice wrote: commas, quotes only where needed, no byte-order mark", async () => {
-    expect(await imported(fixture("klasse-libreoffice.csv"))).toEqual([
-      "Ayşe Öztürk",
-      "Anna-Lena Meier, Jr.",
-      "Jörg Groß",
-      "Élodie Lefèvre",
-    ]);
+    expect(await imported(fixture("klasse-libreoffice.csv"))).toEqual(["Ayşe Öztürk", "Anna-Lena Meier, Jr.", "Jörg Groß", "Élodie Lefèvre"]);
   });
 
   test.each(["de", "en", "fr", "es", "tr"] as const)("the export's own file in %s gives back exactly its students' names", async (lang) => {
@@ -226,8 +221,7 @@ describe("importing into a list that has students", () => {
 
 describe("the limits of an import", () => {
   const nameLines = (count: number) => Array.from({ length: count }, (_, i) => `Kind ${i + 1}`).join("\n");
-  const listFileOf = (count: number) =>
-    JSON.stringify({ students: Array.from({ length: count }, (_, i) => ({ name: `Kind ${i + 1}` })) });
+  const listFileOf = (count: number) => JSON.stringify({ students: Array.from({ length: count }, (_, i) => ({ name: `Kind ${i + 1}` })) });
 
   test.each([
     { case: "as many names as the limit, into an empty list", students: 0, names: MAX_IMPORT_NAMES, questions: 0 },
@@ -257,4 +251,3 @@ describe("the limits of an import", () => {
     expect(refresh).not.toHaveBeenCalled();
   });
 });
-

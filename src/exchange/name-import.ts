@@ -25,8 +25,25 @@ export const NO_NAMES_IN_CSV = "In der CSV-Datei wurden keine Namen gefunden.";
 const LIST_FILE = /\.(?:json|wk)$/i;
 
 const FULL_NAME_WORDS = new Set([
-  "name", "nom", "schüler", "schueler", "schüler:in", "student", "students", "élève", "eleve", "étudiant",
-  "etudiant", "estudiante", "alumno", "alumna", "öğrenci", "ogrenci", "isim", "ad soyad", "full name",
+  "name",
+  "nom",
+  "schüler",
+  "schueler",
+  "schüler:in",
+  "student",
+  "students",
+  "élève",
+  "eleve",
+  "étudiant",
+  "etudiant",
+  "estudiante",
+  "alumno",
+  "alumna",
+  "öğrenci",
+  "ogrenci",
+  "isim",
+  "ad soyad",
+  "full name",
   "nombre completo",
 ]);
 const FIRST_NAME_WORDS = new Set(["vorname", "first name", "firstname", "prénom", "prenom", "nombre", "ad"]);
@@ -41,7 +58,6 @@ function headerWord(cell: string): string {
   return cell.trim().toLocaleLowerCase("de-DE").replaceAll("i\u0307", "i");
 }
 
-
 /** Appends one new student per name, after asking whether they replace the students there are. */
 export async function importNamesList(names: readonly string[], emptyMessage: string): Promise<void> {
   if (names.length === 0) {
@@ -53,9 +69,7 @@ export async function importNamesList(names: readonly string[], emptyMessage: st
   if (state.students.length + names.length > MAX_STUDENTS) throw new Error(TOO_MANY_STUDENTS);
   if (state.students.length > 0) {
     // Cancel cannot call the import off: it keeps the students and adds the names.
-    const replace = confirmQuestion(
-      [`${names.length} Namen importieren?`, "OK: bestehende Liste ersetzen", "Abbrechen: Namen hinzufügen"].join("\n"),
-    );
+    const replace = confirmQuestion([`${names.length} Namen importieren?`, "OK: bestehende Liste ersetzen", "Abbrechen: Namen hinzufügen"].join("\n"));
     if (replace) state.students = [];
   }
   for (const name of names) state.students.push(makeStudent(state, name));
@@ -83,7 +97,10 @@ export async function importNamesText(text: string): Promise<void> {
   const nameOf = (row: readonly string[]): string => {
     const cell = (index: number | undefined) => (index === undefined ? "" : (row[index] ?? ""));
     if (firstName !== undefined || lastName !== undefined) {
-      return [cell(firstName), cell(lastName)].filter((part) => part !== "").join(" ").trim();
+      return [cell(firstName), cell(lastName)]
+        .filter((part) => part !== "")
+        .join(" ")
+        .trim();
     }
     return cell(hasHeader ? fullName : 0).trim();
   };

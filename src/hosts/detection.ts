@@ -27,8 +27,7 @@ export function detectPhoneHost(page: Document, scope: object): HostFlags {
     console.warn("Plattform der App konnte nicht bestimmt werden.", error);
   }
   const isNativeApp = mobileApp && (nativePlatform === "android" || nativePlatform === "ios");
-  const plugin = (name: string): unknown =>
-    isNativeApp && bridge && typeof bridge.getPlugin === "function" ? bridge.getPlugin(name) : undefined;
+  const plugin = (name: string): unknown => (isNativeApp && bridge && typeof bridge.getPlugin === "function" ? bridge.getPlugin(name) : undefined);
   return {
     mobileApp,
     nativePlatform,

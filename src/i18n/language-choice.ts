@@ -14,11 +14,7 @@ function isSupported(tag: string): tag is Language {
  * The first supported language among the query's `language`, the platform's
  * preferred languages and its own language; English when none is supported.
  */
-export function chooseLanguage(
-  query: string | null | undefined,
-  preferred: readonly string[] = [],
-  own?: string | null,
-): Language {
+export function chooseLanguage(query: string | null | undefined, preferred: readonly string[] = [], own?: string | null): Language {
   const candidates = [query, ...preferred, own];
   for (const candidate of candidates) {
     if (!candidate) continue;

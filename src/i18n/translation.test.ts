@@ -91,11 +91,7 @@ describe("translateText", () => {
       "Namensliste konnte nicht importiert werden: Die JSON-Datei enthält keine Schülerliste.",
       "Could not import name list: Die JSON-Datei enthält keine Schülerliste.",
     ],
-    [
-      "en",
-      "Erstellt: 8b.wk – zum erneuten Speichern „Speichern unter“ wählen",
-      "Created: 8b.wk – zum erneuten Speichern „Speichern unter“ wählen",
-    ],
+    ["en", "Erstellt: 8b.wk – zum erneuten Speichern „Speichern unter“ wählen", "Created: 8b.wk – zum erneuten Speichern „Speichern unter“ wählen"],
     ["en", "Unterricht 90% · Arbeitsverhalten 10%", "Lessons 90% · Work habits 10%"],
     ["es", "Unterricht 75% · Arbeitsverhalten 25%", "Clase 75% · comportamiento 25%"],
     ["tr", "Unterricht 50% · Arbeitsverhalten 50%", "Ders 50% · çalışma davranışı 50%"],

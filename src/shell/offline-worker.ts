@@ -64,9 +64,17 @@ function isStartPage(address: URL): boolean {
 function startPageAnswer(event: FetchEvent): Promise<Response> {
   const network = fetch(event.request);
   // Only a success replaces the cached copy, so a server error page never becomes the offline app.
-  event.waitUntil(network.then((answer) => (answer.ok ? keep(startPage.href, answer.clone()) : undefined), () => undefined));
+  event.waitUntil(
+    network.then(
+      (answer) => (answer.ok ? keep(startPage.href, answer.clone()) : undefined),
+      () => undefined,
+    ),
+  );
   const cached = (): Promise<Response | undefined> =>
-    caches.open(CACHE_NAME).then((cache) => cache.match(startPage.href), () => undefined);
+    caches.open(CACHE_NAME).then(
+      (cache) => cache.match(startPage.href),
+      () => undefined,
+    );
   return new Promise((answer, fail) => {
     const patience = setTimeout(() => void cached().then((copy) => copy && answer(copy)), START_PAGE_PATIENCE);
     network.then(

@@ -7,7 +7,5 @@ const LOOPBACK_HOSTS = new Set(["localhost", "127.0.0.1"]);
 export function registerOfflineWorker(): void {
   if (!("serviceWorker" in navigator)) return;
   if (location.protocol !== "https:" && !LOOPBACK_HOSTS.has(location.hostname)) return;
-  navigator.serviceWorker
-    .register(WORKER_SCRIPT)
-    .catch((error: unknown) => console.error("Offline-Speicherung konnte nicht eingerichtet werden.", error));
+  navigator.serviceWorker.register(WORKER_SCRIPT).catch((error: unknown) => console.error("Offline-Speicherung konnte nicht eingerichtet werden.", error));
 }

@@ -140,11 +140,7 @@ function update(): void {
 
 /** The table in a box that scrolls when it is wider or taller than its place; the box takes the keyboard for that. */
 function scrollBox(titleId: string): HTMLElement {
-  return el(
-    "div",
-    { class: "distribution-scroll", tabindex: 0, role: "group", "aria-labelledby": titleId },
-    buildDistributionTable(),
-  );
+  return el("div", { class: "distribution-scroll", tabindex: 0, role: "group", "aria-labelledby": titleId }, buildDistributionTable());
 }
 
 /**

@@ -8,11 +8,7 @@ export type Attributes = Record<string, string | number | boolean | null | undef
  * Attribute values go through setAttribute; `true` sets an empty attribute,
  * `false`, `null` and `undefined` leave it out.
  */
-export function el<K extends keyof HTMLElementTagNameMap>(
-  tag: K,
-  attributes: Attributes = {},
-  ...children: Child[]
-): HTMLElementTagNameMap[K] {
+export function el<K extends keyof HTMLElementTagNameMap>(tag: K, attributes: Attributes = {}, ...children: Child[]): HTMLElementTagNameMap[K] {
   const element = document.createElement(tag);
   for (const [name, value] of Object.entries(attributes)) {
     if (value === false || value === null || value === undefined) continue;

@@ -51,7 +51,7 @@ function tableTarget(field: HTMLInputElement, move: Move): HTMLInputElement | nu
     const next = move === "down" ? row.nextElementSibling : row.previousElementSibling;
     return next instanceof HTMLTableRowElement ? fieldIn(next.cells[cell instanceof HTMLTableCellElement ? cell.cellIndex : -1]) : null;
   }
-  for (let other = cell; ; ) {
+  for (let other = cell; ;) {
     const sibling: Element | null = move === "right" ? other.nextElementSibling : other.previousElementSibling;
     if (!sibling) return null;
     const found = fieldIn(sibling);

@@ -84,14 +84,7 @@ export function scoreField(student: Student, category: Category, index: number, 
  * default value, which a new field shows without building its inner text
  * first; a field typed in shows its own value, so that is set as well.
  */
-export function fillScoreField(
-  field: HTMLInputElement,
-  student: Student,
-  category: Category,
-  index: number,
-  label: string,
-  fresh = false,
-): void {
+export function fillScoreField(field: HTMLInputElement, student: Student, category: Category, index: number, label: string, fresh = false): void {
   const set = fresh ? (name: string, value: string) => field.setAttribute(name, value) : (name: string, value: string) => keepAttribute(field, name, value);
   set("data-id", student.id);
   set("data-category", category);
@@ -112,13 +105,7 @@ export function fillScoreField(
 }
 
 /** The column label field, shared with the grade cards of the compact layout. */
-export function labelField(
-  category: ColumnCategory,
-  index: number,
-  label: string,
-  accessibleLabel: string,
-  tooltip?: string,
-): HTMLInputElement {
+export function labelField(category: ColumnCategory, index: number, label: string, accessibleLabel: string, tooltip?: string): HTMLInputElement {
   const field = el("input", {
     type: "text",
     class: "label-field",

@@ -84,11 +84,7 @@ function renderSummary(label: string): void {
   Object.assign(shown, next);
   const graded = summaryItem(next.graded, `von ${count} mit vollständiger Berechnung`);
   gradedNumber = graded.querySelector("strong") ?? undefined;
-  strip.replaceChildren(
-    summaryItem(count, "Schüler:innen"),
-    graded,
-    summaryItem(scale, "", "Skala:"),
-  );
+  strip.replaceChildren(summaryItem(count, "Schüler:innen"), graded, summaryItem(scale, "", "Skala:"));
 }
 
 /** Steps one to eight of a render: everything outside the screen area. */
@@ -113,9 +109,7 @@ export function renderFrame(): void {
   byId<HTMLInputElement>("behaviorEnabled").checked = state.behaviorEnabled;
   byId("behaviorWeightValue").textContent = `${share}%`;
 
-  byId("oralFootnote").textContent = state.behaviorEnabled
-    ? "Unterricht und Arbeitsverhalten nach gewählter Gewichtung."
-    : "Unterricht allein (100%).";
+  byId("oralFootnote").textContent = state.behaviorEnabled ? "Unterricht und Arbeitsverhalten nach gewählter Gewichtung." : "Unterricht allein (100%).";
 
   renderSummary(label);
 }

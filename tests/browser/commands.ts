@@ -49,4 +49,3 @@ export async function commandsRun(app: App): Promise<Watched[]> {
     return seen.splice(0, seen.length);
   });
 }
-

@@ -45,27 +45,45 @@ const focusInNameFieldOf = (page: Page, id: string) =>
 describe("the roster", () => {
   const pointsClass = {
     mode: "points" as const,
-    students: [{ id: "anna", name: "Anna", unterricht: [12], written: [9] }, { id: "ben", name: "Ben", finalOverride: 3 }],
+    students: [
+      { id: "anna", name: "Anna", unterricht: [12], written: [9] },
+      { id: "ben", name: "Ben", finalOverride: 3 },
+    ],
   };
 
   test.each([
     { viewport: PHONE, headers: ["Name ↕", "Vorschlag", "Gesamtnote"], anna: ["10,5", "11"], ben: ["–", "3"], nameShare: 0.44 },
-    { viewport: { width: 480, height: 800 }, headers: ["Name ↕", "Note mündlich", "Note schriftlich", "Vorschlag", "Gesamtnote"], anna: ["12,0", "9,0", "10,5", "11"], ben: ["–", "–", "–", "3"], nameShare: 0.36 },
-    { viewport: TABLET, headers: ["Name ↕", "Note mündlich", "Note schriftlich", "Vorschlag", "Gesamtnote"], anna: ["12,0", "9,0", "10,5", "11"], ben: ["–", "–", "–", "3"], nameShare: 0.36 },
-  ])("at $viewport.width px it shows $headers.length columns; the overall grade is the override or the rounded suggestion", async ({ viewport, headers, anna: annaCells, ben: benCells, nameShare }) => {
-    const app = await openClass(pointsClass, viewport);
-    const page = app.page;
-    expect(await page.locator(".roster thead th:visible").allInnerTexts()).toEqual(headers);
-    expect(await rosterRow(page, "anna").locator("td:visible").allInnerTexts()).toEqual(annaCells);
-    expect(await rosterRow(page, "ben").locator("td:visible").allInnerTexts()).toEqual(benCells);
-    const share = await page.evaluate(() => {
-      const table = document.querySelector(".roster")?.getBoundingClientRect().width ?? 0;
-      const name = document.querySelector(".roster thead th")?.getBoundingClientRect().width ?? 0;
-      return name / table;
-    });
-    expect(share).toBeCloseTo(nameShare, 1);
-    expect(await page.locator("#footnote").isHidden()).toBe(true);
-  });
+    {
+      viewport: { width: 480, height: 800 },
+      headers: ["Name ↕", "Note mündlich", "Note schriftlich", "Vorschlag", "Gesamtnote"],
+      anna: ["12,0", "9,0", "10,5", "11"],
+      ben: ["–", "–", "–", "3"],
+      nameShare: 0.36,
+    },
+    {
+      viewport: TABLET,
+      headers: ["Name ↕", "Note mündlich", "Note schriftlich", "Vorschlag", "Gesamtnote"],
+      anna: ["12,0", "9,0", "10,5", "11"],
+      ben: ["–", "–", "–", "3"],
+      nameShare: 0.36,
+    },
+  ])(
+    "at $viewport.width px it shows $headers.length columns; the overall grade is the override or the rounded suggestion",
+    async ({ viewport, headers, anna: annaCells, ben: benCells, nameShare }) => {
+      const app = await openClass(pointsClass, viewport);
+      const page = app.page;
+      expect(await page.locator(".roster thead th:visible").allInnerTexts()).toEqual(headers);
+      expect(await rosterRow(page, "anna").locator("td:visible").allInnerTexts()).toEqual(annaCells);
+      expect(await rosterRow(page, "ben").locator("td:visible").allInnerTexts()).toEqual(benCells);
+      const share = await page.evaluate(() => {
+        const table = document.querySelector(".roster")?.getBoundingClientRect().width ?? 0;
+        const name = document.querySelector(".roster thead th")?.getBoundingClientRect().width ?? 0;
+        return name / table;
+      });
+      expect(share).toBeCloseTo(nameShare, 1);
+      expect(await page.locator("#footnote").isHidden()).toBe(true);
+    },
+  );
 
   test("a student without a name reads “Name eingeben”, and the name typed later shows as typed", async () => {
     const app = await openClass({ students: [{ id: "x" }] });
@@ -89,7 +107,13 @@ describe("the roster", () => {
   });
 
   test("sorting from the roster reorders it and shows the direction", async () => {
-    const app = await openClass({ students: [{ id: "c", name: "Cem" }, { id: "a", name: "anna" }, { id: "b", name: "Ben" }] });
+    const app = await openClass({
+      students: [
+        { id: "c", name: "Cem" },
+        { id: "a", name: "anna" },
+        { id: "b", name: "Ben" },
+      ],
+    });
     await app.page.getByRole("button", { name: "Name" }).click();
     expect(await app.page.locator(".roster tbody tr").evaluateAll((rows) => rows.map((r) => (r as HTMLElement).dataset.id))).toEqual(["a", "b", "c"]);
     expect(await app.page.locator(".roster thead th").first().getAttribute("aria-sort")).toBe("ascending");
@@ -121,12 +145,17 @@ describe("opening a student", () => {
   test("Space on a row does not scroll the page a screen down; the detail screen opens at its header", async () => {
     const app = await openClass({ students: pupils(25) });
     const page = app.page;
-    await page.evaluate(() => window.addEventListener("keydown", (event) => ((window as unknown as { spaceTaken: boolean }).spaceTaken = event.defaultPrevented)));
+    await page.evaluate(() =>
+      window.addEventListener("keydown", (event) => ((window as unknown as { spaceTaken: boolean }).spaceTaken = event.defaultPrevented)),
+    );
     await rosterRow(page, "student-1").focus();
     expect(await page.evaluate(() => window.scrollY)).toBe(0);
     await page.keyboard.press("Space");
     expect(await page.evaluate(() => (window as unknown as { spaceTaken: boolean }).spaceTaken)).toBe(true);
-    const gap = await page.evaluate(() => (document.querySelector(".detail-header")?.getBoundingClientRect().top ?? 0) - (document.querySelector(".topbar")?.getBoundingClientRect().bottom ?? 0));
+    const gap = await page.evaluate(
+      () =>
+        (document.querySelector(".detail-header")?.getBoundingClientRect().top ?? 0) - (document.querySelector(".topbar")?.getBoundingClientRect().bottom ?? 0),
+    );
     expect(gap).toBeGreaterThanOrEqual(0);
     expect(gap).toBeLessThan(16);
     expect(await focusInNameFieldOf(page, "student-1")).toBe(true);
@@ -194,7 +223,12 @@ describe("typing on the detail screen", () => {
   });
 
   test("a weight typed into a card changes the column for everyone and the open student's results at once", async () => {
-    const app = await openClass({ students: [{ id: "a", name: "Anna", unterricht: [15, 3], written: [9] }, { id: "b", name: "Ben", unterricht: [3, 15] }] });
+    const app = await openClass({
+      students: [
+        { id: "a", name: "Anna", unterricht: [15, 3], written: [9] },
+        { id: "b", name: "Ben", unterricht: [3, 15] },
+      ],
+    });
     const page = app.page;
     await rosterRow(page, "a").click();
     expect((await detailOf(page)).oral).toBe("3+");
@@ -216,7 +250,11 @@ describe("columns from the detail screen", () => {
     const page = app.page;
     await rosterRow(page, "ben").click();
     const before = await cards(page).count();
-    await page.locator(".detail-group").filter({ has: page.getByRole("heading", { name: group }) }).getByRole("button", { name: "Note hinzufügen" }).click();
+    await page
+      .locator(".detail-group")
+      .filter({ has: page.getByRole("heading", { name: group }) })
+      .getByRole("button", { name: "Note hinzufügen" })
+      .click();
     expect(await page.getByRole("region", { name: "Ben" }).count()).toBe(1);
     expect(await cards(page).count()).toBe(before + 1);
     const card = cards(page).last();
@@ -233,7 +271,9 @@ describe("columns from the detail screen", () => {
     const page = app.page;
     await rosterRow(page, "anna").click();
     const removeLabels = () =>
-      writtenCards(page).locator('[data-action="remove-column"]').evaluateAll((buttons) => buttons.map((b) => b.getAttribute("aria-label")));
+      writtenCards(page)
+        .locator('[data-action="remove-column"]')
+        .evaluateAll((buttons) => buttons.map((b) => b.getAttribute("aria-label")));
     await page.getByRole("button", { name: "Klassenarbeit 3 löschen" }).click();
     expect(await removeLabels()).toEqual(["Klassenarbeit 1 löschen", "Klassenarbeit 2 löschen"]);
     await page.getByRole("button", { name: "Klassenarbeit 2 löschen" }).click();
@@ -304,7 +344,14 @@ describe("leaving the detail screen", () => {
   });
 
   test.each([
-    { when: "has a student with the same id", students: [{ id: "cem", name: "Cem" }, { id: "anna", name: "Anna K." }], title: "Anna K." },
+    {
+      when: "has a student with the same id",
+      students: [
+        { id: "cem", name: "Cem" },
+        { id: "anna", name: "Anna K." },
+      ],
+      title: "Anna K.",
+    },
     { when: "has no such student", students: [{ id: "cem", name: "Cem" }], title: undefined },
   ])("a list opened while the detail screen is open keeps it open only if the list $when", async ({ students, title }) => {
     const opened = { data: classList({ students }), fileName: "Klasse 8a.wk" };

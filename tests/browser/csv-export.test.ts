@@ -107,9 +107,7 @@ describe("CSV export in the phone host", () => {
     const before = await app.storage();
     await activate(app.page, "exportCsv");
     await expect.poll(() => statusLine(app.page)).toBe("CSV gespeichert: 7b (1).csv");
-    expect((await app.calls("saveDocument"))[0]?.args).toEqual([
-      { content: klasse7bCsv, fileName: "7b.csv", mimeType: "text/csv", kind: "csv", saveAs: true },
-    ]);
+    expect((await app.calls("saveDocument"))[0]?.args).toEqual([{ content: klasse7bCsv, fileName: "7b.csv", mimeType: "text/csv", kind: "csv", saveAs: true }]);
     expect(await app.page.locator("#fileName").inputValue()).toBe("7b");
     expect(await app.storage()).toBe(before);
   });

@@ -54,7 +54,17 @@ describe("the distribution panel of the table layout", () => {
     expect(await button.getAttribute("aria-expanded")).toBe("true");
     expect(await panel.isVisible()).toBe(true);
     expect(await app.page.locator(".distribution-table thead th").allTextContents()).toEqual([
-      "Spalte", "Note 1", "Note 2", "Note 3", "Note 4", "Note 5", "Note 6", "Einträge", "Ohne Note", "Durchschnitt", "Anteil 5 und 6",
+      "Spalte",
+      "Note 1",
+      "Note 2",
+      "Note 3",
+      "Note 4",
+      "Note 5",
+      "Note 6",
+      "Einträge",
+      "Ohne Note",
+      "Durchschnitt",
+      "Anteil 5 und 6",
     ]);
     // Overall grades: Anna (14 + 8) ÷ 2 = 11 → 2, Ben (11 + 5.5) ÷ 2 = 8.25 → 3, Cem 8 → 3, Dora (5 + 2) ÷ 2 = 3.5 → "4-".
     expect(await distributionRows(app.page)).toEqual([
@@ -106,7 +116,11 @@ describe("the distribution panel of the table layout", () => {
     expect(await app.page.locator(".distribution-name").nth(1).getAttribute("translate")).toBe("no");
     await app.page.locator('[data-action="add-written-column"]').click();
     expect((await distributionRows(app.page)).map((row) => row[0])).toEqual([
-      "Bruchrechnung", "<Geometrie & Co>", "Klassenarbeit 3", "Klassenarbeit 4", "Gesamtnote",
+      "Bruchrechnung",
+      "<Geometrie & Co>",
+      "Klassenarbeit 3",
+      "Klassenarbeit 4",
+      "Gesamtnote",
     ]);
     expect(await app.page.locator("#distributionPanel b").count()).toBe(0);
   });
@@ -117,7 +131,8 @@ describe("the distribution panel of the table layout", () => {
       const panel = document.getElementById("distributionPanel");
       const changes: MutationRecord[] = [];
       (window as unknown as { __panelChanges: MutationRecord[] }).__panelChanges = changes;
-      if (panel) new MutationObserver((records) => changes.push(...records)).observe(panel, { subtree: true, childList: true, characterData: true, attributes: true });
+      if (panel)
+        new MutationObserver((records) => changes.push(...records)).observe(panel, { subtree: true, childList: true, characterData: true, attributes: true });
     });
     await score(app.page, "ben", "written", 0).fill("6");
     await app.page.locator('[data-action="lesson-weight"][data-index="0"]').fill("2");
@@ -159,13 +174,35 @@ describe("the distribution panel of the table layout", () => {
     await button.click();
     expect(await app.page.locator("#distributionTitle").textContent()).toBe("Grade distribution");
     expect(await app.page.locator(".distribution-table thead th").allTextContents()).toEqual([
-      "Column", "Grade 1", "Grade 2", "Grade 3", "Grade 4", "Grade 5", "Grade 6", "Entries", "No grade", "Average", "Share of 5 and 6",
+      "Column",
+      "Grade 1",
+      "Grade 2",
+      "Grade 3",
+      "Grade 4",
+      "Grade 5",
+      "Grade 6",
+      "Entries",
+      "No grade",
+      "Average",
+      "Share of 5 and 6",
     ]);
     const rows = await distributionRows(app.page);
     expect(rows.map((row) => row[0])).toEqual(["Bruchrechnung", "Written assignment 2", "Written assignment 3", "Overall grade"]);
     expect(rows[1]?.slice(1)).toEqual(["More than a third below sufficient", "0", "0", "1", "0", "1", "1", "3", "1", "4.67", "66.7%"]);
     await score(app.page, "dora", "written", 1).fill("1");
-    expect((await distributionRows(app.page))[1]?.slice(1)).toEqual(["More than a third below sufficient", "1", "0", "1", "0", "1", "1", "4", "0", "3.75", "50.0%"]);
+    expect((await distributionRows(app.page))[1]?.slice(1)).toEqual([
+      "More than a third below sufficient",
+      "1",
+      "0",
+      "1",
+      "0",
+      "1",
+      "1",
+      "4",
+      "0",
+      "3.75",
+      "50.0%",
+    ]);
   });
 });
 

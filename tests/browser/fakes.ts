@@ -57,7 +57,10 @@ export function installFakes(setup: FakeSetup): void {
     if ("reject" in next) return Promise.reject(structuredClone(next.reject));
     return Promise.resolve(structuredClone(next.result));
   };
-  const method = (name: string) => (...args: unknown[]) => answer(name, args);
+  const method =
+    (name: string) =>
+    (...args: unknown[]) =>
+      answer(name, args);
   const register = (name: string) => (handler: (...args: unknown[]) => unknown) => {
     calls.push({ method: name, args: [] });
     (handlers[name] ??= []).push(handler);
@@ -79,8 +82,19 @@ export function installFakes(setup: FakeSetup): void {
 
   if (setup.desktop) {
     const names = [
-      "loadState", "saveState", "saveCurrent", "saveJson", "newJson", "recentFiles", "openJson",
-      "openRecent", "openFile", "openRosterFile", "saveCsv", "editCommand", "rendererReady",
+      "loadState",
+      "saveState",
+      "saveCurrent",
+      "saveJson",
+      "newJson",
+      "recentFiles",
+      "openJson",
+      "openRecent",
+      "openFile",
+      "openRosterFile",
+      "saveCsv",
+      "editCommand",
+      "rendererReady",
     ];
     const bridge: Record<string, unknown> = { platform: setup.desktop.platform ?? "win32" };
     for (const name of names) bridge[name] = method(name);
@@ -106,8 +120,7 @@ export function installFakes(setup: FakeSetup): void {
     const platform = setup.phone.platform ?? "android";
     const phoneBridge: Record<string, unknown> = { getPlatform: () => platform };
     if (!setup.phone.withoutPlugins) {
-      phoneBridge.getPlugin = (name: string) =>
-        name === "NativeFiles" ? nativeFiles : name === "App" ? appPlugin : undefined;
+      phoneBridge.getPlugin = (name: string) => (name === "NativeFiles" ? nativeFiles : name === "App" ? appPlugin : undefined);
     }
     Object.defineProperty(window, "phoneBridge", { value: phoneBridge });
   }

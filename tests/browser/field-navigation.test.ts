@@ -12,10 +12,7 @@ function openClass(shape: ClassShape = {}): Promise<App> {
 }
 
 const field = (page: Page, action: string, id: string, category?: string, index?: number) =>
-  page.locator(
-    `[data-action="${action}"][data-id="${id}"]` +
-      (category === undefined ? "" : `[data-category="${category}"][data-index="${index}"]`),
-  );
+  page.locator(`[data-action="${action}"][data-id="${id}"]` + (category === undefined ? "" : `[data-category="${category}"][data-index="${index}"]`));
 const lesson = (page: Page, student: number, index = 0) => field(page, "score", `student-${student}`, "unterricht", index);
 
 /** Where the focus is, in the tags of the focused field, and whether its whole text is selected. */

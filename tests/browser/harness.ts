@@ -213,10 +213,7 @@ async function startPage(page: Page, context: BrowserContext, options: OpenOptio
         return fake.calls.filter((call) => !m || call.method === m);
       }, method),
     respond: (method, answer) =>
-      page.evaluate(
-        ([m, a]) => (window as unknown as { __fake: { respond(m: string, a: unknown): void } }).__fake.respond(m, a),
-        [method, answer] as const,
-      ),
+      page.evaluate(([m, a]) => (window as unknown as { __fake: { respond(m: string, a: unknown): void } }).__fake.respond(m, a), [method, answer] as const),
     async reload() {
       await page.reload();
       await ready();

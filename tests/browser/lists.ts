@@ -53,8 +53,7 @@ export interface StoredList {
   students: StoredStudent[];
 }
 
-const entries = (count: number, values: Value[] = []): StoredEntry[] =>
-  Array.from({ length: count }, (_, i) => ({ label: "", value: values[i] ?? null }));
+const entries = (count: number, values: Value[] = []): StoredEntry[] => Array.from({ length: count }, (_, i) => ({ label: "", value: values[i] ?? null }));
 
 /** A list document with the defaults of a new list, changed where the shape says so. */
 export function classList(shape: ClassShape = {}): StoredList {

@@ -8,7 +8,13 @@ import { menuList, nameField } from "./screen";
 
 const browser = useBrowser();
 
-const klasse = classList({ fileName: "Klasse 7b", students: [{ id: "anna", name: "Anna", unterricht: [12] }, { id: "ben", name: "Ben" }] });
+const klasse = classList({
+  fileName: "Klasse 7b",
+  students: [
+    { id: "anna", name: "Anna", unterricht: [12] },
+    { id: "ben", name: "Ben" },
+  ],
+});
 
 async function openWatched(options: OpenOptions): Promise<App> {
   const app = await browser.open({ storage: stored(klasse), confirm: false, ...options });
@@ -43,7 +49,9 @@ describe("the mobile file menu", () => {
       "Drucken / PDF…",
       "Notenspiegel",
     ]);
-    const shapes = await items.evaluateAll((all) => all.map((item) => ({ height: item.getBoundingClientRect().height, align: getComputedStyle(item).textAlign })));
+    const shapes = await items.evaluateAll((all) =>
+      all.map((item) => ({ height: item.getBoundingClientRect().height, align: getComputedStyle(item).textAlign })),
+    );
     for (const shape of shapes) {
       expect(shape.height).toBeGreaterThanOrEqual(44);
       expect(["left", "start"]).toContain(shape.align);
@@ -182,9 +190,7 @@ const openLists = (page: Page) => page.locator(".app-menu-list:visible");
 /** Each item's text and shortcut text, as shown in the open dropdown. */
 const itemsOf = (page: Page) =>
   openLists(page).evaluate((list) =>
-    [...list.children].map((child) =>
-      child.matches("hr") ? "—" : [...child.children].map((part) => part.textContent).join(" | "),
-    ),
+    [...list.children].map((child) => (child.matches("hr") ? "—" : [...child.children].map((part) => part.textContent).join(" | "))),
   );
 
 describe("the application menu in the desktop host on linux", () => {
@@ -198,7 +204,10 @@ describe("the application menu in the desktop host on linux", () => {
     expect(await page.locator(".toolbar .actions-group").isHidden()).toBe(true);
     expect(await page.locator(".toolbar .settings-group").isVisible()).toBe(true);
     // Before the brand in the top bar.
-    expect(await page.locator(".topbar > *").evaluateAll((parts) => parts.map((part) => part.id || part.className).slice(0, 2))).toEqual(["linuxAppMenu", "brand"]);
+    expect(await page.locator(".topbar > *").evaluateAll((parts) => parts.map((part) => part.id || part.className).slice(0, 2))).toEqual([
+      "linuxAppMenu",
+      "brand",
+    ]);
   });
 
   test.each([
@@ -296,7 +305,11 @@ describe("the application menu in the desktop host on linux", () => {
   });
 
   test("a failed edit command shows its alert with the host's message", async () => {
-    const app = await browser.open({ ...linux, storage: stored(klasse), desktop: { platform: "linux", answers: { editCommand: { error: "Zwischenablage gesperrt" } } } });
+    const app = await browser.open({
+      ...linux,
+      storage: stored(klasse),
+      desktop: { platform: "linux", answers: { editCommand: { error: "Zwischenablage gesperrt" } } },
+    });
     await dropdownTitle(app.page, "Bearbeiten").click();
     await appMenuItem(app.page, "Einfügen").click();
     expect(await openLists(app.page).count()).toBe(0);
@@ -344,9 +357,12 @@ describe("the desktop host's own menu", () => {
 
   test("“save” and “saveAs” reach the host's save and save-as calls", async () => {
     const app = await browser.open({ layout: "table", storage: stored(klasse), desktop: { platform: "darwin" } });
-    const menuAction = (name: string) => app.page.evaluate((a) => (window as unknown as { __fake: { menuAction(a: string): void } }).__fake.menuAction(a), name);
+    const menuAction = (name: string) =>
+      app.page.evaluate((a) => (window as unknown as { __fake: { menuAction(a: string): void } }).__fake.menuAction(a), name);
     await menuAction("save");
     await menuAction("saveAs");
-    await expect.poll(async () => (await app.calls()).map((call) => call.method).filter((method) => method.startsWith("save") && method !== "saveState")).toEqual(["saveCurrent", "saveJson"]);
+    await expect
+      .poll(async () => (await app.calls()).map((call) => call.method).filter((method) => method.startsWith("save") && method !== "saveState"))
+      .toEqual(["saveCurrent", "saveJson"]);
   });
 });

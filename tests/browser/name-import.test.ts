@@ -47,7 +47,9 @@ describe("name import in the browser host", () => {
     await pickNameList(app.page, "klasse.csv", libreOfficeList);
     await expect.poll(() => savedNames(app)).toEqual(libreOfficeNames);
     expect(app.dialogs).toEqual([]);
-    expect(await app.page.locator('[data-action="name"]').evaluateAll((fields) => fields.map((field) => (field as HTMLInputElement).value))).toEqual(libreOfficeNames);
+    expect(await app.page.locator('[data-action="name"]').evaluateAll((fields) => fields.map((field) => (field as HTMLInputElement).value))).toEqual(
+      libreOfficeNames,
+    );
     const list = await savedList(app);
     expect(list.fileName).toBe("Klasse 7b");
     expect(list.students.every((student) => student.unterricht.length === 5 && student.written.length === 3)).toBe(true);
@@ -248,7 +250,11 @@ describe("name import in the phone host", () => {
   test.each([
     { outcome: "a cancelled picker", answer: { result: { canceled: true } }, alerts: [] },
     { outcome: "a failing plugin", answer: { error: "Keine Berechtigung" }, alerts: [`${HOST_PREFIX} Keine Berechtigung`] },
-    { outcome: "a list file that is no JSON", answer: { result: { fileName: "x.wk", content: "{" } }, alerts: [expect.stringMatching(/^Namensliste konnte nicht geöffnet werden: .*JSON/)] },
+    {
+      outcome: "a list file that is no JSON",
+      answer: { result: { fileName: "x.wk", content: "{" } },
+      alerts: [expect.stringMatching(/^Namensliste konnte nicht geöffnet werden: .*JSON/)],
+    },
   ])("$outcome leaves the class as it was", async ({ answer, alerts }) => {
     const app = await openPhone(answer);
     const before = await app.storage();

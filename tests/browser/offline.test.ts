@@ -55,7 +55,11 @@ describe("offline after one visit", () => {
   test("the start page, the start page with a language and the folder address all open the app with the list", async () => {
     const app = await visitOnline();
     await app.context.setOffline(true);
-    for (const [address, language] of [["index.html", "de"], ["index.html?language=en", "en"], ["", "de"]] as const) {
+    for (const [address, language] of [
+      ["index.html", "de"],
+      ["index.html?language=en", "en"],
+      ["", "de"],
+    ] as const) {
       expect(await appAt(app, address), address).toBe(true);
       expect(await app.page.evaluate(() => document.documentElement.lang), address).toBe(language);
     }
@@ -67,7 +71,11 @@ describe("offline after one visit", () => {
     const app = await visitOnline();
     await app.context.setOffline(true);
     const fetched = await app.page.evaluate(async () => {
-      const status = (path: string) => fetch(path).then((answer) => answer.status, () => "failed");
+      const status = (path: string) =>
+        fetch(path).then(
+          (answer) => answer.status,
+          () => "failed",
+        );
       return { icon: await status("icons/icon-192.png"), manifest: await status("manifest.webmanifest"), drawing: await status("icons/icon.svg") };
     });
     expect(fetched).toEqual({ icon: 200, manifest: 200, drawing: "failed" });
@@ -136,8 +144,7 @@ describe("versions of the offline worker", () => {
       await caches.open("other-cache");
     });
     expect(await cacheNames(app)).toEqual(["other-cache", "wertkladde-app-v3", CACHE]);
-    override = (path, body) =>
-      path === "/offline-worker.js" && body ? { status: 200, body: String(body).replace(CACHE, "wertkladde-app-v5") } : undefined;
+    override = (path, body) => (path === "/offline-worker.js" && body ? { status: 200, body: String(body).replace(CACHE, "wertkladde-app-v5") } : undefined);
     await app.page.evaluate(async () => {
       const registration = await navigator.serviceWorker.ready;
       await registration.update();

@@ -109,8 +109,7 @@ describe("opening in the browser host, table layout", () => {
 describe("lists beyond the limits in the browser host", () => {
   const openTable = () => browser.open({ layout: "table", storage: stored(current) });
   const clickOpen = (page: Page) => () => page.locator("#openJson").click();
-  const shownNames = (page: Page) =>
-    page.locator('[data-action="name"]').evaluateAll((fields) => fields.map((f) => (f as HTMLInputElement).value));
+  const shownNames = (page: Page) => page.locator('[data-action="name"]').evaluateAll((fields) => fields.map((f) => (f as HTMLInputElement).value));
 
   test.each([
     {
@@ -275,7 +274,11 @@ describe("a new list in the browser host", () => {
 describe("opening in the desktop host", () => {
   const recent = [
     { filePath: "/home/lehrer/Schule/Klasse 7b.wk", fileName: "Klasse 7b.wk", directory: "/home/lehrer/Schule" },
-    { filePath: "C:\\Schule\\<b>Bio</b>.wk", fileName: "<b>Bio</b>.wk", directory: "C:\\Schule\\2024\\Halbjahr 1\\Oberstufe\\Leistungskurse\\Biologie und Chemie" },
+    {
+      filePath: "C:\\Schule\\<b>Bio</b>.wk",
+      fileName: "<b>Bio</b>.wk",
+      directory: "C:\\Schule\\2024\\Halbjahr 1\\Oberstufe\\Leistungskurse\\Biologie und Chemie",
+    },
     { filePath: "/tmp/alt.json", fileName: "alt.json", directory: "/tmp" },
   ];
   const openDesktop = (answers: Record<string, unknown> = {}) =>
@@ -338,7 +341,8 @@ describe("opening in the desktop host", () => {
       path: "a file handed over by the shell",
       method: "openFile",
       prefix: "Wertkladde konnte nicht geöffnet werden:",
-      start: (app: App) => app.page.evaluate(() => (window as unknown as { __fake: { openFile(path: string): void } }).__fake.openFile("/home/lehrer/Klasse 7b.wk")),
+      start: (app: App) =>
+        app.page.evaluate(() => (window as unknown as { __fake: { openFile(path: string): void } }).__fake.openFile("/home/lehrer/Klasse 7b.wk")),
       args: ["/home/lehrer/Klasse 7b.wk"],
     },
   ];
@@ -389,7 +393,14 @@ describe("opening in the desktop host", () => {
 
   test.each([
     { how: "the toolbar's Neu", start: (page: Page) => page.locator("#createNewList").click() },
-    { how: "Neue Wertkladde in the dialog", start: (page: Page) => page.locator("#openJson").click().then(() => page.locator("#newJson").click()) },
+    {
+      how: "Neue Wertkladde in the dialog",
+      start: (page: Page) =>
+        page
+          .locator("#openJson")
+          .click()
+          .then(() => page.locator("#newJson").click()),
+    },
   ])("$how asks no question, closes the dialog and takes the name the shell returns", async ({ start }) => {
     const app = await openDesktop({ newJson: { result: { fileName: "Physik 9c.wk" } } });
     await start(app.page);
@@ -512,7 +523,13 @@ describe("opening in the phone host", () => {
 
 describe("accessibility of the file dialog", () => {
   test.each([
-    { host: "the desktop host with recent files", options: { layout: "table" as const, desktop: { answers: { recentFiles: { result: [{ filePath: "/a/Klasse 7b.wk", fileName: "Klasse 7b.wk", directory: "/a" }] } } } } },
+    {
+      host: "the desktop host with recent files",
+      options: {
+        layout: "table" as const,
+        desktop: { answers: { recentFiles: { result: [{ filePath: "/a/Klasse 7b.wk", fileName: "Klasse 7b.wk", directory: "/a" }] } } },
+      },
+    },
     { host: "the browser host without recent files", options: { layout: "compact" as const } },
   ])("axe finds no serious violation with the dialog open in $host", async ({ options }) => {
     const app = await browser.open(options);

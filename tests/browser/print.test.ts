@@ -16,7 +16,13 @@ function klasseOf30(): ReturnType<typeof classList> {
     written: [0, 1, 2].map((j) => (i + j * 7) % 16),
     finalOverride: i % 7 === 0 ? 12 : null,
   }));
-  return classList({ fileName: "Klasse 7b", behaviorEnabled: true, unterrichtLabels: ["12.9.", "Referat", "", "", ""], writtenLabels: ["KA 1", "", "KA 3"], students });
+  return classList({
+    fileName: "Klasse 7b",
+    behaviorEnabled: true,
+    unterrichtLabels: ["12.9.", "Referat", "", "", ""],
+    writtenLabels: ["KA 1", "", "KA 3"],
+    students,
+  });
 }
 
 /** Points per millimetre in a PDF. */
@@ -42,22 +48,37 @@ function printedLook(page: Page) {
     return {
       printed: Object.fromEntries(
         [
-          "#saveState", "#themeToggle", ".heading-actions", ".toolbar", "#linuxAppMenu", ".add-column",
-          ".remove-student", "#footnote", "#fileDialog", "#scaleDialog", ".undo-notice", "button:not(.sort-button)",
+          "#saveState",
+          "#themeToggle",
+          ".heading-actions",
+          ".toolbar",
+          "#linuxAppMenu",
+          ".add-column",
+          ".remove-student",
+          "#footnote",
+          "#fileDialog",
+          "#scaleDialog",
+          ".undo-notice",
+          "button:not(.sort-button)",
         ].map((selector) => [selector, shown(selector)]),
       ),
       paper: style("body")?.backgroundColor,
       paperImage: style("body")?.backgroundImage,
       ink: style(".grade-table td")?.color,
       heading: style(".grade-table thead th")?.backgroundColor,
-      header: { position: style(".topbar")?.position, background: style(".topbar")?.backgroundColor, rule: `${style(".topbar")?.borderBottomWidth} ${style(".topbar")?.borderBottomColor}` },
+      header: {
+        position: style(".topbar")?.position,
+        background: style(".topbar")?.backgroundColor,
+        rule: `${style(".topbar")?.borderBottomWidth} ${style(".topbar")?.borderBottomColor}`,
+      },
       brand: style(".brand")?.color,
       // Printed without backgrounds, so the mark's initial needs ink of its own.
       brandMark: style(".brand-mark")?.color,
       fileName: { color: style("#fileName")?.color, border: style("#fileName")?.borderTopStyle },
       nameField: { border: style('[data-action="name"]')?.borderTopStyle, background: style('[data-action="name"]')?.backgroundColor },
       scroller: { overflow: host ? getComputedStyle(host).overflowY : null, height: host?.scrollHeight === host?.clientHeight },
-      tableWidth: (document.querySelector(".grade-table")?.getBoundingClientRect().width ?? 0) / (document.querySelector(".page")?.getBoundingClientRect().width ?? 1),
+      tableWidth:
+        (document.querySelector(".grade-table")?.getBoundingClientRect().width ?? 0) / (document.querySelector(".page")?.getBoundingClientRect().width ?? 1),
       rowsKeptWhole: rows.every((row) => getComputedStyle(row).breakInside === "avoid"),
       // On screen, rows out of view are left undrawn; the paper has no view.
       allDrawn: rows.every((row) => getComputedStyle(row).contentVisibility === "visible"),
@@ -79,8 +100,18 @@ describe("printing", () => {
     await page.emulateMedia({ media: "print" });
     const look = await printedLook(page);
     expect(look.printed).toEqual({
-      "#saveState": false, "#themeToggle": false, ".heading-actions": false, ".toolbar": false, "#linuxAppMenu": false, ".add-column": false,
-      ".remove-student": false, "#footnote": false, "#fileDialog": false, "#scaleDialog": false, ".undo-notice": false, "button:not(.sort-button)": false,
+      "#saveState": false,
+      "#themeToggle": false,
+      ".heading-actions": false,
+      ".toolbar": false,
+      "#linuxAppMenu": false,
+      ".add-column": false,
+      ".remove-student": false,
+      "#footnote": false,
+      "#fileDialog": false,
+      "#scaleDialog": false,
+      ".undo-notice": false,
+      "button:not(.sort-button)": false,
     });
     expect(look).toMatchObject({
       paper: "rgb(255, 255, 255)",
@@ -132,7 +163,11 @@ describe("printing", () => {
   });
 
   test("a failed native print view shows its alert with the plugin's message", async () => {
-    const app = await browser.open({ layout: "compact", storage: stored(classList()), phone: { platform: "android", answers: { printDocument: { error: "Kein Drucker eingerichtet" } } } });
+    const app = await browser.open({
+      layout: "compact",
+      storage: stored(classList()),
+      phone: { platform: "android", answers: { printDocument: { error: "Kein Drucker eingerichtet" } } },
+    });
     await app.page.evaluate(() => document.getElementById("printList")?.click());
     await expect.poll(() => app.alerts()).toEqual(["Druckansicht konnte nicht geöffnet werden: Kein Drucker eingerichtet"]);
   });

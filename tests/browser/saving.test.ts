@@ -202,7 +202,7 @@ describe("a list that local storage refuses", () => {
   const fillStorage = (page: Page) =>
     page.evaluate(() => {
       let length = 0;
-      for (let step = 1 << 22; step >= 1; ) {
+      for (let step = 1 << 22; step >= 1;) {
         try {
           localStorage.setItem("junk", "x".repeat(length + step));
           length += step;

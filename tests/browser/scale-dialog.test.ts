@@ -108,7 +108,7 @@ describe("a new range keeps every point value", () => {
     expect(await score(app.page, "a", "unterricht", 0).inputValue()).toBe("12");
     expect(await app.page.locator("#pointsModeLabel").textContent()).toBe("Punkte 0–20");
     expect(await app.page.locator("#summaryStrip").textContent()).toContain("Skala: Punkte 0–20");
-    expect(await app.page.locator('#gradesModeButton').isHidden()).toBe(true);
+    expect(await app.page.locator("#gradesModeButton").isHidden()).toBe(true);
   });
 
   test("0–20 to 5–25: a stored 9 becomes 5.25 and still shows 12", async () => {
@@ -126,7 +126,7 @@ describe("a new range keeps every point value", () => {
     await saveRange(app.page, "0", "20");
     const saved = await savedList(app);
     expect([saved.mode, saved.students[0]?.unterricht[0]?.value]).toEqual(["points", 7.875]);
-    expect(await app.page.locator('#pointsModeButton').getAttribute("aria-pressed")).toBe("true");
+    expect(await app.page.locator("#pointsModeButton").getAttribute("aria-pressed")).toBe("true");
     expect(await score(app.page, "a", "unterricht", 0).inputValue()).toBe("11");
   });
 
@@ -167,7 +167,7 @@ describe("a new range keeps every point value", () => {
     await openScaleDialog(app.page);
     await saveRange(app.page, "0", "15");
     expect((await savedList(app)).mode).toBe("points");
-    const grades = app.page.locator('#gradesModeButton');
+    const grades = app.page.locator("#gradesModeButton");
     expect(await grades.isVisible()).toBe(true);
     await grades.click();
     expect(await score(app.page, "a", "unterricht", 0).inputValue()).toBe("2+");
@@ -179,9 +179,27 @@ describe("refusals", () => {
   const ABOVE = "Vorhandene Punktzahl liegt über dem neuen Maximum.";
 
   test.each([
-    { what: "8 points in 0–15 to 10–30", list: { mode: "points", students: [{ unterricht: [8] }] }, minimum: "10", maximum: "30", shown: { minimum: BELOW, maximum: "" } },
-    { what: "an override of 18 points in 0–20 to 0–15", list: { mode: "points", pointsMaximum: 20, students: [{ finalOverride: 13.5 }] }, minimum: "0", maximum: "15", shown: { minimum: "", maximum: ABOVE } },
-    { what: "both bounds broken", list: { mode: "points", pointsMaximum: 20, students: [{ unterricht: [1.5, 13.5] }] }, minimum: "5", maximum: "15", shown: { minimum: BELOW, maximum: "" } },
+    {
+      what: "8 points in 0–15 to 10–30",
+      list: { mode: "points", students: [{ unterricht: [8] }] },
+      minimum: "10",
+      maximum: "30",
+      shown: { minimum: BELOW, maximum: "" },
+    },
+    {
+      what: "an override of 18 points in 0–20 to 0–15",
+      list: { mode: "points", pointsMaximum: 20, students: [{ finalOverride: 13.5 }] },
+      minimum: "0",
+      maximum: "15",
+      shown: { minimum: "", maximum: ABOVE },
+    },
+    {
+      what: "both bounds broken",
+      list: { mode: "points", pointsMaximum: 20, students: [{ unterricht: [1.5, 13.5] }] },
+      minimum: "5",
+      maximum: "15",
+      shown: { minimum: BELOW, maximum: "" },
+    },
   ] satisfies { what: string; list: ClassShape; minimum: string; maximum: string; shown: object }[])(
     "$what: the message stands on the right field and nothing changes",
     async ({ list, minimum, maximum, shown }) => {

@@ -39,9 +39,15 @@ const SCORES = ["1+", "1", "2-", "2", "2+", "3", "3-", "4+", "5", "5-", "6", "2,
 const NAMES = ["Anna", "Unterricht", "Unterrichtsmann", "Ömer Çelik", "", "Maximilian-Alexander von Hohenberg", "<b>Ben</b>", "Klassenarbeit 1"];
 const LABELS = ["Referat", "12.03.", "", "KA 2", "Arbeitsverhalten", "Vokabeltest"];
 const WEIGHTS = ["0", "1", "2", "3", "", "2.5"];
-const RANGES: [number, number][] = [[0, 15], [0, 45], [0, 20], [1, 10], [0, 100], [5, 40]];
+const RANGES: [number, number][] = [
+  [0, 15],
+  [0, 45],
+  [0, 20],
+  [1, 10],
+  [0, 100],
+  [5, 40],
+];
 const LEAVES: Leave[] = ["Tab", "Enter", "blur"];
-
 
 /** Steps pick their field by a number taken modulo what the screen holds then, so that any part of a sequence can run on its own. */
 function sequence(seed: number, length: number, layout: Layout): Step[] {
@@ -55,12 +61,22 @@ function sequence(seed: number, length: number, layout: Layout): Step[] {
     [4, () => ({ kind: "label", at: at(), text: pick(LABELS), leave: pick(LEAVES) })],
     [3, () => ({ kind: "weight", at: at(), text: pick(WEIGHTS), leave: pick(LEAVES) })],
     [4, () => ({ kind: "final", at: at(), text: pick(SCORES), leave: pick(LEAVES) })],
-    [14, () => ({ kind: "click", at: at(), what: pick(["add-column", "add-written-column", "remove-column", "add-student", "remove-student", "undo", "undo", "sort", "work-habits"] as const) })],
+    [
+      14,
+      () => ({
+        kind: "click",
+        at: at(),
+        what: pick(["add-column", "add-written-column", "remove-column", "add-student", "remove-student", "undo", "undo", "sort", "work-habits"] as const),
+      }),
+    ],
     [4, () => ({ kind: "mode", to: pick(["grades", "points"] as const) })],
-    [3, () => {
-      const [minimum, maximum] = pick(RANGES);
-      return { kind: "range", minimum, maximum };
-    }],
+    [
+      3,
+      () => {
+        const [minimum, maximum] = pick(RANGES);
+        return { kind: "range", minimum, maximum };
+      },
+    ],
     [2, () => ({ kind: "open-file" })],
     [5, () => ({ kind: "other-tab", at: at(), text: pick(SCORES) })],
   ];
@@ -238,7 +254,9 @@ async function freshScreen(oracle: App, app: App, layout: Layout) {
   const text = await app.storage();
   if (text === null) throw new Error("nothing stored");
   const openStudent =
-    layout === "compact" ? await app.page.evaluate(() => document.querySelector('#tableHost .student-detail [data-action="name"]')?.getAttribute("data-id") ?? null) : null;
+    layout === "compact"
+      ? await app.page.evaluate(() => document.querySelector('#tableHost .student-detail [data-action="name"]')?.getAttribute("data-id") ?? null)
+      : null;
   await oracle.page.evaluate((list) => localStorage.setItem("wertkladde-v1", list), text);
   await oracle.reload();
   if (openStudent !== null) await oracle.page.locator(`#tableHost .roster-row[data-id="${openStudent}"]`).first().click();
@@ -280,7 +298,7 @@ async function shortest(layout: Layout, steps: Step[]): Promise<Step[]> {
   let failing = steps;
   let replays = 0;
   for (let size = Math.floor(failing.length / 2); size >= 1 && replays < 60; size = Math.floor(size / 2)) {
-    for (let from = 0; from + size <= failing.length && replays < 60; ) {
+    for (let from = 0; from + size <= failing.length && replays < 60;) {
       const candidate = [...failing.slice(0, from), ...failing.slice(from + size)];
       replays += 1;
       const outcome = await play(layout, candidate);
@@ -332,14 +350,7 @@ async function expectScreenTrue(layout: Layout, steps: Step[], seed: number | nu
 
 describe("the screen shows the list that is stored", () => {
   test.each<[string, Layout, Step[]]>([
-    [
-      "a name typed, the same file opened again",
-      "table",
-      [
-        { kind: "name", at: 1, text: "Anna", leave: "blur" },
-        { kind: "open-file" },
-      ],
-    ],
+    ["a name typed, the same file opened again", "table", [{ kind: "name", at: 1, text: "Anna", leave: "blur" }, { kind: "open-file" }]],
     ["a column label typed", "table", [{ kind: "label", at: 3, text: "Vokabeltest", leave: "blur" }]],
     [
       "a column label typed on a student's screen",
@@ -349,11 +360,7 @@ describe("the screen shows the list that is stored", () => {
         { kind: "label", at: 0, text: "Referat", leave: "blur" },
       ],
     ],
-    [
-      "a grade typed over and the same file opened again",
-      "table",
-      [{ kind: "score", at: 0, text: "5", leave: "Tab" }, { kind: "open-file" }],
-    ],
+    ["a grade typed over and the same file opened again", "table", [{ kind: "score", at: 0, text: "5", leave: "Tab" }, { kind: "open-file" }]],
     [
       "a grade typed over, another tab putting the old one back",
       "table",

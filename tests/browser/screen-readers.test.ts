@@ -16,7 +16,11 @@ async function countLiveWrites(page: Page): Promise<() => Promise<{ status: numb
     const counts = { status: 0, summary: 0 };
     Object.defineProperty(window, "__liveWrites", { value: counts, configurable: true });
     const watch = (id: string, key: "status" | "summary") =>
-      new MutationObserver((records) => (counts[key] += records.length)).observe(document.getElementById(id) as Node, { childList: true, characterData: true, subtree: true });
+      new MutationObserver((records) => (counts[key] += records.length)).observe(document.getElementById(id) as Node, {
+        childList: true,
+        characterData: true,
+        subtree: true,
+      });
     watch("saveState", "status");
     watch("summaryStrip", "summary");
   });
@@ -25,7 +29,12 @@ async function countLiveWrites(page: Page): Promise<() => Promise<{ status: numb
 
 describe("live regions speak only when their text changes", () => {
   test("typing scores leaves the status line alone and changes the summary only when the graded count changes", async () => {
-    const app = await openTable({ students: [{ id: "a", name: "Anna", written: [9] }, { id: "b", name: "Ben" }] });
+    const app = await openTable({
+      students: [
+        { id: "a", name: "Anna", written: [9] },
+        { id: "b", name: "Ben" },
+      ],
+    });
     const page = app.page;
     expect(await page.locator("#summaryStrip").getAttribute("aria-atomic")).toBe("true");
     await score(page, "b", "unterricht", 0).click();
@@ -79,7 +88,10 @@ describe("accessible names", () => {
     await page.keyboard.type("no");
     expect(await score(page, "x", "written", 0).getAttribute("aria-label")).toBe("Benno: Klassenarbeit 1");
     expect(await page.getByLabel("Gesamtnote Benno").count()).toBe(1);
-    for (const [group, name] of [["Unterricht", "Unterricht: Note hinzufügen"], ["Klassenarbeiten", "Klassenarbeiten: Note hinzufügen"]] as const) {
+    for (const [group, name] of [
+      ["Unterricht", "Unterricht: Note hinzufügen"],
+      ["Klassenarbeiten", "Klassenarbeiten: Note hinzufügen"],
+    ] as const) {
       const button = page.getByRole("button", { name, exact: true });
       expect(await button.textContent()).toBe("＋ Note");
       expect(await button.locator("xpath=ancestor::div[contains(@class, 'detail-group')]//h3").textContent()).toBe(group);
@@ -97,7 +109,11 @@ describe("accessible names", () => {
 
 describe("the mouse wheel", () => {
   test.each(["table", "compact"] as const)("over a focused weight field in the %s layout it scrolls and never changes the weight", async (layout) => {
-    const app = await browser.open({ layout, viewport: layout === "table" ? { width: 700, height: 900 } : undefined, storage: stored(classList({ students: pupils(25) })) });
+    const app = await browser.open({
+      layout,
+      viewport: layout === "table" ? { width: 700, height: 900 } : undefined,
+      storage: stored(classList({ students: pupils(25) })),
+    });
     const page = app.page;
     if (layout === "compact") await page.locator('tr.roster-row[data-id="student-1"]').click();
     const field = page.locator('[data-action="lesson-weight"][data-index="0"]');
@@ -122,7 +138,11 @@ describe("accessibility of the finished screens", () => {
     { layout: "compact" as const, viewport: { width: 390, height: 844 }, open: null },
     { layout: "compact" as const, viewport: { width: 390, height: 844 }, open: "student-2" },
   ])("axe finds no serious violation in the $layout layout at $viewport.width px (open: $open)", async ({ layout, viewport, open }) => {
-    const app = await browser.open({ layout, viewport, storage: stored(classList({ behaviorEnabled: true, unterrichtLabels: ["12.03. Bruchrechnung", "", "", "", "", ""], students: pupils(25) })) });
+    const app = await browser.open({
+      layout,
+      viewport,
+      storage: stored(classList({ behaviorEnabled: true, unterrichtLabels: ["12.03. Bruchrechnung", "", "", "", "", ""], students: pupils(25) })),
+    });
     if (open) await app.page.locator(`tr.roster-row[data-id="${open}"]`).click();
     // With a label being edited, so that its bubble is checked too.
     if (layout === "table" || open) await app.page.locator('[data-action="header-label"]').first().focus();

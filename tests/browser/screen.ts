@@ -23,8 +23,7 @@ export function activate(page: Page, id: string): Promise<void> {
 }
 
 /** The oral grade shown in a student's table row. */
-export const oralOf = (page: Page, id: string) =>
-  page.locator(`tr:has([data-action="final"][data-id="${id}"]) .result-badge`).first().textContent();
+export const oralOf = (page: Page, id: string) => page.locator(`tr:has([data-action="final"][data-id="${id}"]) .result-badge`).first().textContent();
 
 /** The row's oral, written and suggested grade, its overall field and the graded count. */
 export async function resultsOf(page: Page, id: string) {

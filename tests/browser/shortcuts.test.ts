@@ -8,7 +8,13 @@ import { menuList, nameField } from "./screen";
 
 const browser = useBrowser();
 
-const klasse = classList({ fileName: "Klasse 7b", students: [{ id: "anna", name: "Anna", unterricht: [12] }, { id: "ben", name: "Ben" }] });
+const klasse = classList({
+  fileName: "Klasse 7b",
+  students: [
+    { id: "anna", name: "Anna", unterricht: [12] },
+    { id: "ben", name: "Ben" },
+  ],
+});
 
 /** Pretends to be a Mac-like platform from the page's first script on. */
 async function onMacLikePlatform(app: App): Promise<void> {
@@ -72,17 +78,44 @@ const hosts: { host: string; options: OpenOptions; expected: Record<(typeof KEYS
   {
     host: "the browser host",
     options: { layout: "table" },
-    expected: { "Mod+Enter": ["add student"], "Mod+S": ["save"], "Mod+Shift+S": ["save"], "Mod+N": [], "Mod+O": [], "Mod+P": ["print dialog"], "Mod+Shift+Enter": [], "Mod+Alt+S": [] },
+    expected: {
+      "Mod+Enter": ["add student"],
+      "Mod+S": ["save"],
+      "Mod+Shift+S": ["save"],
+      "Mod+N": [],
+      "Mod+O": [],
+      "Mod+P": ["print dialog"],
+      "Mod+Shift+Enter": [],
+      "Mod+Alt+S": [],
+    },
   },
   {
     host: "the native mobile host",
     options: { layout: "compact", phone: { platform: "android", answers: { saveDocument: { result: { fileName: "Klasse 7b.wk", writable: true } } } } },
-    expected: { "Mod+Enter": ["add student"], "Mod+S": ["save"], "Mod+Shift+S": ["save"], "Mod+N": [], "Mod+O": [], "Mod+P": ["print dialog"], "Mod+Shift+Enter": [], "Mod+Alt+S": [] },
+    expected: {
+      "Mod+Enter": ["add student"],
+      "Mod+S": ["save"],
+      "Mod+Shift+S": ["save"],
+      "Mod+N": [],
+      "Mod+O": [],
+      "Mod+P": ["print dialog"],
+      "Mod+Shift+Enter": [],
+      "Mod+Alt+S": [],
+    },
   },
   {
     host: "the desktop host on linux",
     options: { layout: "table", desktop: { platform: "linux", answers: { recentFiles: { result: [] } } } },
-    expected: { "Mod+Enter": ["add student"], "Mod+S": ["save"], "Mod+Shift+S": ["save as"], "Mod+N": ["createNewList"], "Mod+O": ["openJson"], "Mod+P": ["print dialog"], "Mod+Shift+Enter": [], "Mod+Alt+S": [] },
+    expected: {
+      "Mod+Enter": ["add student"],
+      "Mod+S": ["save"],
+      "Mod+Shift+S": ["save as"],
+      "Mod+N": ["createNewList"],
+      "Mod+O": ["openJson"],
+      "Mod+P": ["print dialog"],
+      "Mod+Shift+Enter": [],
+      "Mod+Alt+S": [],
+    },
   },
   {
     host: "the desktop host on windows",
@@ -92,16 +125,20 @@ const hosts: { host: string; options: OpenOptions; expected: Record<(typeof KEYS
 ];
 
 describe("keyboard shortcuts", () => {
-  test.each(hosts)("in $host each shortcut does what its host gives it", async ({ options, expected }) => {
-    const app = await browser.open({ ...options, storage: stored(klasse) });
-    await watchCommands(app);
-    // The keys are pressed while the teacher is in a name field, in the table or on the detail screen.
-    await app.page.locator('[data-action="name"]').first().or(app.page.locator("tr.roster-row").first()).first().focus();
-    const seen: Record<string, string[]> = {};
-    const hostCalls = options.desktop !== undefined || options.phone !== undefined;
-    for (const keys of KEYS) seen[keys] = await effectsOf(app, keys.replace("Mod", "Control"), hostCalls);
-    expect(seen).toEqual(expected);
-  }, 90_000);
+  test.each(hosts)(
+    "in $host each shortcut does what its host gives it",
+    async ({ options, expected }) => {
+      const app = await browser.open({ ...options, storage: stored(klasse) });
+      await watchCommands(app);
+      // The keys are pressed while the teacher is in a name field, in the table or on the detail screen.
+      await app.page.locator('[data-action="name"]').first().or(app.page.locator("tr.roster-row").first()).first().focus();
+      const seen: Record<string, string[]> = {};
+      const hostCalls = options.desktop !== undefined || options.phone !== undefined;
+      for (const keys of KEYS) seen[keys] = await effectsOf(app, keys.replace("Mod", "Control"), hostCalls);
+      expect(seen).toEqual(expected);
+    },
+    90_000,
+  );
 
   test("the shortcut adds a student with the focus in its name field, and plain Enter adds none", async () => {
     const app = await browser.open({ layout: "table", storage: stored(klasse) });
@@ -120,7 +157,17 @@ describe("keyboard shortcuts", () => {
     await onMacLikePlatform(app);
     await watchCommands(app);
     const seen: Record<string, string[]> = {};
-    for (const keys of ["Meta+Enter", "Control+Enter", "Meta+Shift+Enter", "Control+Shift+Enter", "Meta+S", "Meta+Shift+S", "Control+S", "Meta+P", "Control+P"]) {
+    for (const keys of [
+      "Meta+Enter",
+      "Control+Enter",
+      "Meta+Shift+Enter",
+      "Control+Shift+Enter",
+      "Meta+S",
+      "Meta+Shift+S",
+      "Control+S",
+      "Meta+P",
+      "Control+P",
+    ]) {
       seen[keys] = await effectsOf(app, keys);
     }
     expect(seen).toEqual({
@@ -164,8 +211,7 @@ async function openDetailAndMenu(page: Page): Promise<void> {
 }
 
 /** Fires the phone platform's page-level back-button event; true when the page suppressed its default. */
-const pageBackButton = (page: Page) =>
-  page.evaluate(() => !document.dispatchEvent(new Event("backbutton", { cancelable: true })));
+const pageBackButton = (page: Page) => page.evaluate(() => !document.dispatchEvent(new Event("backbutton", { cancelable: true })));
 
 const androidBackButton = (page: Page, canGoBack: boolean) =>
   page.evaluate((back) => (window as unknown as { __fake: { backButton(b: boolean): void } }).__fake.backButton(back), canGoBack);
@@ -294,9 +340,9 @@ describe("the phone's back button", () => {
       bridge.getPlugin("App").addListener = () => Promise.reject(new Error("kein Zurück"));
     });
     await app.reload();
-    await expect.poll(() => app.console.filter((message) => message.type === "error").map((message) => message.text)).toEqual([
-      expect.stringContaining("Android-Zurücknavigation konnte nicht eingerichtet werden."),
-    ]);
+    await expect
+      .poll(() => app.console.filter((message) => message.type === "error").map((message) => message.text))
+      .toEqual([expect.stringContaining("Android-Zurücknavigation konnte nicht eingerichtet werden.")]);
     await app.page.locator('tr.roster-row[data-id="anna"]').click();
     expect(await pageBackButton(app.page)).toBe(false);
     expect(await detailScreen(app.page).isVisible()).toBe(true);

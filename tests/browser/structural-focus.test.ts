@@ -10,7 +10,6 @@ const PHONE = { width: 390, height: 844 };
 const openTable = (shape: ClassShape) => browser.open({ layout: "table", storage: stored(classList(shape)) });
 const openPhone = (shape: ClassShape) => browser.open({ layout: "compact", viewport: PHONE, storage: stored(classList(shape)) });
 
-
 /** Whether the focused element lies wholly inside the window, below the top bar. */
 const focusInView = (page: Page) =>
   page.evaluate(() => {

@@ -31,8 +31,7 @@ const hiddenCorners = (page: Page) =>
       .map(([corner]) => `${corner} of ${focused.dataset.action ?? focused.tagName} ${focused.dataset.category ?? ""} ${focused.dataset.index ?? ""}`);
   });
 
-const scrollBoxTo = (page: Page, top: number) =>
-  page.evaluate((y) => document.getElementById("tableHost")?.scrollTo({ top: y }), top);
+const scrollBoxTo = (page: Page, top: number) => page.evaluate((y) => document.getElementById("tableHost")?.scrollTo({ top: y }), top);
 
 const control = (page: Page, selector: string) => page.locator(`#tableHost ${selector}`);
 
@@ -51,7 +50,11 @@ describe("the results stay in view", () => {
   test("at 1280 px the results and the overall grade stand at the right edge while the scores scroll between them and the names", async () => {
     const app = await openTable({ width: 1280, height: 800 });
     const page = app.page;
-    expect(await page.evaluate(() => (document.querySelector(".grade-table")?.getBoundingClientRect().width ?? 0) > (document.getElementById("tableHost")?.clientWidth ?? 0))).toBe(true);
+    expect(
+      await page.evaluate(
+        () => (document.querySelector(".grade-table")?.getBoundingClientRect().width ?? 0) > (document.getElementById("tableHost")?.clientWidth ?? 0),
+      ),
+    ).toBe(true);
     const start = await placeOf(page);
     expect(start.overallInView).toBe(true);
     await page.evaluate(() => document.getElementById("tableHost")?.scrollBy(300, 0));
@@ -69,7 +72,9 @@ describe("the results stay in view", () => {
   test("print shows the whole table, with no result column pinned", async () => {
     const app = await openTable({ width: 1280, height: 800 });
     await app.page.emulateMedia({ media: "print" });
-    const positions = await app.page.locator(".grade-table :is(.result-heading, td.result, td.overall)").evaluateAll((cells) => [...new Set(cells.map((cell) => getComputedStyle(cell).position))]);
+    const positions = await app.page
+      .locator(".grade-table :is(.result-heading, td.result, td.overall)")
+      .evaluateAll((cells) => [...new Set(cells.map((cell) => getComputedStyle(cell).position))]);
     expect(positions).toEqual(["static"]);
   });
 });
@@ -91,22 +96,26 @@ describe("a focused field is never hidden", () => {
     expect(hidden).toEqual([]);
   });
 
-  test.each([
-    { viewport: { width: 700, height: 900 } },
-    { viewport: { width: 1280, height: 800 } },
-  ])("at $viewport.width px a field of a row scrolled under the header comes out below it", async ({ viewport }) => {
-    const app = await openTable(viewport);
-    const page = app.page;
-    await scrollBoxTo(page, 10 * 44);
-    await control(page, '[data-action="score"][data-id="student-10"][data-category="unterricht"][data-index="2"]').focus();
-    expect(await hiddenCorners(page)).toEqual([]);
-  });
+  test.each([{ viewport: { width: 700, height: 900 } }, { viewport: { width: 1280, height: 800 } }])(
+    "at $viewport.width px a field of a row scrolled under the header comes out below it",
+    async ({ viewport }) => {
+      const app = await openTable(viewport);
+      const page = app.page;
+      await scrollBoxTo(page, 10 * 44);
+      await control(page, '[data-action="score"][data-id="student-10"][data-category="unterricht"][data-index="2"]').focus();
+      expect(await hiddenCorners(page)).toEqual([]);
+    },
+  );
 
   test("a header control taking the focus leaves the rows where they are", async () => {
     const app = await openTable({ width: 700, height: 900 });
     const page = app.page;
     await scrollBoxTo(page, 300);
-    for (const selector of ['[data-action="lesson-weight"][data-index="3"]', '[data-action="header-label"][data-category="unterricht"][data-index="1"]', '[data-action="sort-names"]']) {
+    for (const selector of [
+      '[data-action="lesson-weight"][data-index="3"]',
+      '[data-action="header-label"][data-category="unterricht"][data-index="1"]',
+      '[data-action="sort-names"]',
+    ]) {
       await control(page, selector).focus();
       expect(await hiddenCorners(page)).toEqual([]);
       expect(await page.evaluate(() => document.getElementById("tableHost")?.scrollTop), selector).toBe(300);

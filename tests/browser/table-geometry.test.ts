@@ -82,7 +82,8 @@ describe("column widths", () => {
       const heads = [".name-head", ".result-heading:last-child"].map((s) => document.querySelector(s)?.getBoundingClientRect());
       const row = document.querySelector(".grade-table tbody tr");
       const cells = [row?.firstElementChild, row?.lastElementChild].map((cell) => cell?.getBoundingClientRect());
-      return heads.filter((head, i) => Math.abs((head?.left ?? 0) - (cells[i]?.left ?? 1)) > 0.5 || Math.abs((head?.width ?? 0) - (cells[i]?.width ?? 1)) > 0.5).length;
+      return heads.filter((head, i) => Math.abs((head?.left ?? 0) - (cells[i]?.left ?? 1)) > 0.5 || Math.abs((head?.width ?? 0) - (cells[i]?.width ?? 1)) > 0.5)
+        .length;
     });
     expect(misaligned).toBe(0);
   });
@@ -105,9 +106,9 @@ describe("touch targets", () => {
   test("at 760 px and below every control of the table is at least 40 px high, the remove buttons 40 px wide too", async () => {
     const app = await openTable({ behaviorEnabled: true, students: pupils(3) }, { width: 760, height: 900 });
     for (const selector of controls) {
-      const sizes = await app.page.locator(`.grade-table ${selector}`).evaluateAll((elements) =>
-        elements.map((element) => element.getBoundingClientRect()).map(({ width, height }) => ({ width, height })),
-      );
+      const sizes = await app.page
+        .locator(`.grade-table ${selector}`)
+        .evaluateAll((elements) => elements.map((element) => element.getBoundingClientRect()).map(({ width, height }) => ({ width, height })));
       expect(sizes.length, selector).toBeGreaterThan(0);
       for (const size of sizes) {
         expect(size.height, selector).toBeGreaterThanOrEqual(40);
@@ -119,7 +120,10 @@ describe("touch targets", () => {
   test.each([WIDE, { width: 1366, height: 657 }])(
     "at $width × $height px the column remove buttons are targets of 24 px beside their label fields, and axe finds no serious violation",
     async (viewport) => {
-      const app = await openTable({ behaviorEnabled: true, unterrichtLabels: ["12.9.", "Referat", "", "", ""], writtenLabels: ["KA 1", "", "KA 3"], students: pupils(8) }, viewport);
+      const app = await openTable(
+        { behaviorEnabled: true, unterrichtLabels: ["12.9.", "Referat", "", "", ""], writtenLabels: ["KA 1", "", "KA 3"], students: pupils(8) },
+        viewport,
+      );
       const headings = await app.page.locator(".grade-table .column-heading").evaluateAll((elements) =>
         elements.map((heading) => {
           const [cell, button, field] = [heading.closest("th"), heading.querySelector(".remove-column"), heading.querySelector(".label-field")].map(
@@ -239,12 +243,15 @@ describe("headings and labels", () => {
       });
       return (
         box !== null &&
-        box.left >= column.left && box.left < column.right &&
-        box.top >= column.fieldBottom && box.top <= column.fieldBottom + 8 &&
+        box.left >= column.left &&
+        box.left < column.right &&
+        box.top >= column.fieldBottom &&
+        box.top <= column.fieldBottom + 8 &&
         box.left >= column.names
       );
     };
-    const fieldShowsWhole = (index: number) => label(index).evaluate((input) => (input as HTMLInputElement).scrollWidth <= (input as HTMLInputElement).clientWidth);
+    const fieldShowsWhole = (index: number) =>
+      label(index).evaluate((input) => (input as HTMLInputElement).scrollWidth <= (input as HTMLInputElement).clientWidth);
     const placeholderShowsWhole = (index: number) =>
       label(index).evaluate((input) => {
         const probe = document.createElement("span");

@@ -83,14 +83,14 @@ describe("a redraw gives the table a fresh build gives", () => {
       ["its removal undone", () => click(page, ".undo-notice .undo-button")],
       ["the first test column removed", () => click(page, '[data-action="remove-column"][data-category="written"][data-index="0"]')],
       ["work habits switched on", () => click(page, "#behaviorEnabled")],
-      ["points mode", () => click(page, '#pointsModeButton')],
+      ["points mode", () => click(page, "#pointsModeButton")],
       ["sorted by name", () => click(page, '[data-action="sort-names"]')],
       ["sorted the other way", () => click(page, '[data-action="sort-names"]')],
       ["a student removed", () => click(page, '[data-action="remove-student"][data-id="ben"]')],
       ["the removal undone", () => click(page, ".undo-notice .undo-button")],
       ["a student added", () => click(page, "#addStudent")],
       ["work habits switched off", () => click(page, "#behaviorEnabled")],
-      ["back to grades", () => click(page, '#gradesModeButton')],
+      ["back to grades", () => click(page, "#gradesModeButton")],
     ];
     for (const [step, change] of steps) {
       await change();
@@ -174,7 +174,7 @@ describe("a list longer than the window", () => {
         const value = (selector: string) => document.querySelector<HTMLInputElement>(selector)?.value;
         const busy = () => document.querySelector("#tableHost table")?.getAttribute("aria-busy") ?? null;
         document.querySelector<HTMLInputElement>(focused)?.focus({ preventScroll: true });
-        document.querySelector<HTMLElement>('#pointsModeButton')?.click();
+        document.querySelector<HTMLElement>("#pointsModeButton")?.click();
         const afterClick = { focused: value(focused), second: value(second), middle: value(middle), busy: busy() };
         document.querySelector<HTMLInputElement>(second)?.focus({ preventScroll: true });
         const afterFocus = { second: value(second), third: value(third), busy: busy() };

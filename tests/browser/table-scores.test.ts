@@ -53,7 +53,12 @@ describe("typing scores", () => {
 
 describe("lesson weights", () => {
   test("a weight of 0 is taken and updates every row at once", async () => {
-    const list = classList({ students: [{ id: "a", unterricht: [15, 3], written: [9] }, { id: "b", unterricht: [3, 15], written: [9] }] });
+    const list = classList({
+      students: [
+        { id: "a", unterricht: [15, 3], written: [9] },
+        { id: "b", unterricht: [3, 15], written: [9] },
+      ],
+    });
     const app = await browser.open({ layout: "table", storage: stored(list) });
     await weight(app.page, 1).fill("0");
     expect((await resultsOf(app.page, "a")).oral).toBe("1+");
@@ -62,7 +67,12 @@ describe("lesson weights", () => {
   });
 
   test("the graded count follows a weight that takes a student's only lesson score out, and typing after it", async () => {
-    const list = classList({ students: [{ id: "a", unterricht: [null, 12], written: [9] }, { id: "b", unterricht: [12], written: [9] }] });
+    const list = classList({
+      students: [
+        { id: "a", unterricht: [null, 12], written: [9] },
+        { id: "b", unterricht: [12], written: [9] },
+      ],
+    });
     const app = await browser.open({ layout: "table", storage: stored(list) });
     expect((await resultsOf(app.page, "a")).graded).toBe("2");
     await weight(app.page, 1).fill("0");

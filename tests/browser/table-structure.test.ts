@@ -12,8 +12,16 @@ describe("removing columns", () => {
   const lessonColumns = async (app: App) => (await savedList(app)).unterrichtLabels.length;
 
   test.each([
-    { what: "a labelled column", list: classList({ unterrichtLabels: ["", "Referat", "", "", ""], students: [anna] }), question: "Spalte „Referat“ und alle darin erfassten Noten löschen?" },
-    { what: "an unlabelled column with scores", list: classList({ students: [{ unterricht: [null, 9] }] }), question: "Spalte „Unterricht 2“ und alle darin erfassten Noten löschen?" },
+    {
+      what: "a labelled column",
+      list: classList({ unterrichtLabels: ["", "Referat", "", "", ""], students: [anna] }),
+      question: "Spalte „Referat“ und alle darin erfassten Noten löschen?",
+    },
+    {
+      what: "an unlabelled column with scores",
+      list: classList({ students: [{ unterricht: [null, 9] }] }),
+      question: "Spalte „Unterricht 2“ und alle darin erfassten Noten löschen?",
+    },
   ])("$what asks first; declining keeps it", async ({ list, question }) => {
     const app = await browser.open({ layout: "table", storage: stored(list), confirm: false });
     await removeButton(app.page, "unterricht", 1).click();
@@ -67,7 +75,10 @@ describe("students and sorting", () => {
 
   test("a name with markup characters is shown exactly as typed, also in accessible labels", async () => {
     const name = `<b>Anna & "Ben"</b>`;
-    const app = await browser.open({ layout: "table", storage: stored(classList({ unterrichtLabels: ["", "Referat", "", "", ""], students: [{ id: "x", name }] })) });
+    const app = await browser.open({
+      layout: "table",
+      storage: stored(classList({ unterrichtLabels: ["", "Referat", "", "", ""], students: [{ id: "x", name }] })),
+    });
     expect(await app.page.locator('[data-action="name"]').inputValue()).toBe(name);
     expect(await app.page.locator("#tableHost b").count()).toBe(0);
     expect(await score(app.page, "x", "unterricht", 1).getAttribute("aria-label")).toBe(`${name}: Referat`);
@@ -80,8 +91,16 @@ describe("at the limits of a list", () => {
 
   test.each([
     { add: "#addStudent", list: { students: pupils(500) }, message: "Eine Wertkladde kann höchstens 500 Schüler:innen haben." },
-    { add: '#tableHost [data-action="add-column"]', list: { unterrichtLabels: full, students: pupils(2) }, message: "Eine Wertkladde kann höchstens 100 Unterrichtsspalten haben." },
-    { add: '#tableHost [data-action="add-written-column"]', list: { writtenLabels: full, students: pupils(2) }, message: "Eine Wertkladde kann höchstens 100 Klassenarbeitsspalten haben." },
+    {
+      add: '#tableHost [data-action="add-column"]',
+      list: { unterrichtLabels: full, students: pupils(2) },
+      message: "Eine Wertkladde kann höchstens 100 Unterrichtsspalten haben.",
+    },
+    {
+      add: '#tableHost [data-action="add-written-column"]',
+      list: { writtenLabels: full, students: pupils(2) },
+      message: "Eine Wertkladde kann höchstens 100 Klassenarbeitsspalten haben.",
+    },
   ])("$add tells the teacher the limit and adds nothing", async ({ add, list, message }) => {
     const app = await browser.open({ layout: "table", storage: stored(classList(list)) });
     const before = await app.storage();

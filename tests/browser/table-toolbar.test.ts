@@ -34,18 +34,18 @@ describe("toolbar settings", () => {
 
   test("the mode switch shows a stored 2+ as 12 points and back", async () => {
     const app = await browser.open({ layout: "table", storage: stored(classList({ students: [{ id: "a", unterricht: [12] }] })) });
-    const points = app.page.locator('#pointsModeButton');
+    const points = app.page.locator("#pointsModeButton");
     await points.click();
     expect(await points.getAttribute("aria-pressed")).toBe("true");
     expect(await score(app.page, "a", "unterricht", 0).inputValue()).toBe("12");
     expect(await score(app.page, "a", "unterricht", 0).getAttribute("inputmode")).toBe("numeric");
-    await app.page.locator('#gradesModeButton').click();
+    await app.page.locator("#gradesModeButton").click();
     expect(await score(app.page, "a", "unterricht", 0).inputValue()).toBe("2+");
   });
 
   test("a points range other than 0 to 15 hides the grades button and names the range", async () => {
     const app = await browser.open({ layout: "table", storage: stored(classList({ mode: "points", pointsMinimum: 15, pointsMaximum: 30 })) });
-    expect(await app.page.locator('#gradesModeButton').isHidden()).toBe(true);
+    expect(await app.page.locator("#gradesModeButton").isHidden()).toBe(true);
     expect(await app.page.locator("#pointsModeLabel").textContent()).toBe("Punkte 15–30");
     expect(await app.page.locator("#summaryStrip").textContent()).toContain("Skala: Punkte 15–30");
   });

@@ -132,9 +132,7 @@ describe("two tabs on one list", () => {
       const [first, second] = await twoTabs({ students: [anna, ben] });
       await first.page.evaluate(([key, value]) => localStorage.setItem(key, value), [STORAGE_KEY, text] as const);
 
-      await expect.poll(() => second.console.filter((m) => m.type === "warning").map((m) => m.text)).toEqual([
-        expect.stringContaining(OTHER_TAB_WARNING),
-      ]);
+      await expect.poll(() => second.console.filter((m) => m.type === "warning").map((m) => m.text)).toEqual([expect.stringContaining(OTHER_TAB_WARNING)]);
       expect(await nameField(second.page, "ben").inputValue()).toBe("Ben");
       expect(second.dialogs).toEqual([]);
       // A reload in any tab now finds the list, and the text is there to be repaired.
@@ -188,10 +186,10 @@ describe("hosts that keep one page per list", () => {
     const first = await browser.open({ ...options, storage: stored(classList({ students: [anna, ben] })) });
     const second = await first.openTab();
     const secondStorage = await watchStorage(second);
-    await first.page.evaluate(
-      ([key, text]) => localStorage.setItem(key, text),
-      [STORAGE_KEY, JSON.stringify(classList({ students: [{ id: "cem", name: "Cem" }] }))] as const,
-    );
+    await first.page.evaluate(([key, text]) => localStorage.setItem(key, text), [
+      STORAGE_KEY,
+      JSON.stringify(classList({ students: [{ id: "cem", name: "Cem" }] })),
+    ] as const);
 
     await expect.poll(() => secondStorage.heard()).toBe(1);
     expect(await second.page.locator('[data-id="cem"]').count()).toBe(0);
@@ -288,7 +286,8 @@ describe("two tabs changing the list at the same time", () => {
     await second.page.keyboard.press("Tab");
     await add(false);
 
-    const names = (page: Page) => page.locator('#tableHost [data-action="name"]').evaluateAll((fields) => fields.map((field) => (field as HTMLInputElement).value));
+    const names = (page: Page) =>
+      page.locator('#tableHost [data-action="name"]').evaluateAll((fields) => fields.map((field) => (field as HTMLInputElement).value));
     for (const tab of [first, second]) await expect.poll(() => names(tab.page)).toEqual(["Anna Maria", "Ben", "Cem", "Dora"]);
     await expectBothHold(first, second, { "ben unterricht 1": "1-" });
   });
@@ -328,7 +327,8 @@ describe("two tabs changing the list at the same time", () => {
         };
         next(0);
       });
-    const field = (id: string, category: string, index: number) => `#tableHost [data-action="score"][data-id="${id}"][data-category="${category}"][data-index="${index}"]`;
+    const field = (id: string, category: string, index: number) =>
+      `#tableHost [data-action="score"][data-id="${id}"][data-category="${category}"][data-index="${index}"]`;
     const grades = ["1", "2+", "3-", "4", "5", "2", "1-", "3", "4+", "6"];
     const firstKeys = grades.map((grade, i): [string, string, number] => [field(i % 2 ? "ben" : "anna", "unterricht", i % 5), grade, i % 3]);
     const secondKeys = grades.map((grade, i): [string, string, number] => [field(i % 2 ? "anna" : "ben", "written", i % 3), grade, (i + 1) % 3]);

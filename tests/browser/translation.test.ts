@@ -6,19 +6,18 @@ import { score } from "./screen";
 
 const browser = useBrowser();
 
-const text = (page: Page, selector: string) => page.locator(selector).first().evaluate((element) => element.textContent);
+const text = (page: Page, selector: string) =>
+  page
+    .locator(selector)
+    .first()
+    .evaluate((element) => element.textContent);
 const attribute = (page: Page, selector: string, name: string) => page.locator(selector).first().getAttribute(name);
 
 /** Two frames: the watcher's batch has run and the page has been painted. */
-const settled = (page: Page) =>
-  page.evaluate(() => new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve()))));
+const settled = (page: Page) => page.evaluate(() => new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve()))));
 
 const threeStudents = classList({
-  students: [
-    { id: "neu", name: "Neu", unterricht: [12] },
-    { id: "anna", name: "Anna", written: [9] },
-    { id: "unnamed" },
-  ],
+  students: [{ id: "neu", name: "Neu", unterricht: [12] }, { id: "anna", name: "Anna", written: [9] }, { id: "unnamed" }],
 });
 
 describe("the display language", () => {
@@ -43,9 +42,7 @@ describe("German is shown as written", () => {
       const page = new DOMParser().parseFromString(html, "text/html");
       return [...(page.querySelector("footer#footnote")?.childNodes ?? [])].map((node) => node.textContent);
     });
-    const shown = await app.page.evaluate(() =>
-      [...(document.querySelector("footer#footnote")?.childNodes ?? [])].map((node) => node.textContent),
-    );
+    const shown = await app.page.evaluate(() => [...(document.querySelector("footer#footnote")?.childNodes ?? [])].map((node) => node.textContent));
     expect(shown).toEqual(served);
     expect(await text(app.page, "#addStudent")).toBe("＋ Schüler hinzufügen");
     expect(await attribute(app.page, '[data-action="score"][data-id="neu"]', "aria-label")).toBe("Neu: Unterricht 1");
@@ -56,8 +53,7 @@ describe("German is shown as written", () => {
 });
 
 describe("in English", () => {
-  const openEnglish = (layout: "table" | "compact" = "table"): Promise<App> =>
-    browser.open({ layout, query: "language=en", storage: stored(threeStudents) });
+  const openEnglish = (layout: "table" | "compact" = "table"): Promise<App> => browser.open({ layout, query: "language=en", storage: stored(threeStudents) });
 
   test("the table's headings, composed names and confirmations are English; names stay literal", async () => {
     const app = await openEnglish();

@@ -36,7 +36,6 @@ const removeStudent = (page: Page, id: string) => page.locator(`[data-action="re
 const removeColumn = (page: Page, category: string, index: number) =>
   page.locator(`.grade-table [data-action="remove-column"][data-category="${category}"][data-index="${index}"]`).click();
 
-
 /** Opens a student on the phone and removes them with the detail screen's button. */
 async function removeOnPhone(page: Page, id: string): Promise<void> {
   await page.locator(`tr.roster-row[data-id="${id}"]`).click();

@@ -70,20 +70,12 @@ function untranslated(lang: Exclude<Language, "de">, german: readonly Found[], s
   const germanTexts = new Set(german.map((item) => item.text));
   const same = sameInBoth(lang);
   const found = shown
-    .filter(
-      ({ text }) =>
-        germanTexts.has(text) &&
-        /\p{L}.*\p{L}/u.test(text) &&
-        !same.has(text) &&
-        !KEPT_GERMAN.some((kept) => kept.test(text)),
-    )
+    .filter(({ text }) => germanTexts.has(text) && /\p{L}.*\p{L}/u.test(text) && !same.has(text) && !KEPT_GERMAN.some((kept) => kept.test(text)))
     .map(({ text, where }) => `${where}: ${text}`);
   return [...new Set(found)];
 }
 
-const recentFiles = [
-  { filePath: "/home/lehrer/Schule/Klasse 7b.wk", fileName: "Klasse 7b.wk", directory: "/home/lehrer/Schule" },
-];
+const recentFiles = [{ filePath: "/home/lehrer/Schule/Klasse 7b.wk", fileName: "Klasse 7b.wk", directory: "/home/lehrer/Schule" }];
 const threeStudents = classList({
   fileName: "Klasse 7b",
   behaviorEnabled: true,

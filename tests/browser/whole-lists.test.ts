@@ -116,7 +116,11 @@ describe("an unreadable stored list is kept", () => {
     const app = await browser.open({ layout: "table", storage: { "wertkladde-v1": "{alt", [UNREADABLE_KEY]: "{älter" } });
     expect(await app.storage(UNREADABLE_KEY)).toBe("{alt");
     expect(
-      await app.page.evaluate(() => Object.keys(localStorage).filter((key) => key.startsWith("wertkladde")).sort()),
+      await app.page.evaluate(() =>
+        Object.keys(localStorage)
+          .filter((key) => key.startsWith("wertkladde"))
+          .sort(),
+      ),
     ).toEqual(["wertkladde-v1", UNREADABLE_KEY]);
   });
 
@@ -142,18 +146,21 @@ describe("the desktop host", () => {
   test.each([
     ["nothing", undefined, '[data-action="empty-add"]'],
     ["an older list", stored(classList({ students: [{ id: "l", name: "Aus dem Browser" }] })), "#addStudent"],
-  ])("a failed read of the host's copy, with %s in local storage, sends nothing to the host until the teacher changes something", async (_held, storage, add) => {
-    const app = await browser.open({
-      layout: "table",
-      storage,
-      desktop: { answers: { loadState: { error: "Datei gesperrt" }, saveState: { result: { filePath: "/autosave.wk" } } } },
-    });
-    expect(await app.calls("saveState")).toEqual([]);
-    expect(warnings(app)).toEqual([expect.stringContaining("Wertkladde aus dem Dokumente-Ordner konnte nicht geladen werden.")]);
+  ])(
+    "a failed read of the host's copy, with %s in local storage, sends nothing to the host until the teacher changes something",
+    async (_held, storage, add) => {
+      const app = await browser.open({
+        layout: "table",
+        storage,
+        desktop: { answers: { loadState: { error: "Datei gesperrt" }, saveState: { result: { filePath: "/autosave.wk" } } } },
+      });
+      expect(await app.calls("saveState")).toEqual([]);
+      expect(warnings(app)).toEqual([expect.stringContaining("Wertkladde aus dem Dokumente-Ordner konnte nicht geladen werden.")]);
 
-    await app.page.locator(add).click();
-    await expect.poll(async () => (await app.calls("saveState")).length).toBe(1);
-  });
+      await app.page.locator(add).click();
+      await expect.poll(async () => (await app.calls("saveState")).length).toBe(1);
+    },
+  );
 
   test("odd values in the host's answers never end in an unhandled failure", async () => {
     const recent = [

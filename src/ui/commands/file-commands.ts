@@ -1,12 +1,6 @@
 /** The file commands' home buttons, the file-name field, the choosers and the desktop host's hand-over. */
 import { textOf } from "../../core/text";
-import {
-  chooserCancelled,
-  createNewList,
-  openHandedOverFile,
-  openList,
-  readChosenFile,
-} from "../../documents/opening";
+import { chooserCancelled, createNewList, openHandedOverFile, openList, readChosenFile } from "../../documents/opening";
 import { commitListName, saveAs, saveCurrent, typeListName } from "../../documents/saving";
 import { exportCsv } from "../../exchange/csv-export";
 import { readChosenNameList, startNameImport } from "../../exchange/name-import";

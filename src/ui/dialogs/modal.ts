@@ -71,9 +71,7 @@ export function modal({ backdrop, panel, initialFocus, dismiss }: ModalParts): M
       return;
     }
     opener = document.activeElement;
-    madeInert = [...document.body.children].filter(
-      (part): part is HTMLElement => part instanceof HTMLElement && part !== backdrop && !part.inert,
-    );
+    madeInert = [...document.body.children].filter((part): part is HTMLElement => part instanceof HTMLElement && part !== backdrop && !part.inert);
     for (const part of madeInert) part.inert = true;
     setClosedState(backdrop, false);
     initialFocus.focus();

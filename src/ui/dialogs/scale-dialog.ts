@@ -1,11 +1,5 @@
 /** The scale dialog: the points range of the whole list, refused where a stored score would not fit. */
-import {
-  changePointsRange,
-  isPointsMaximum,
-  isPointsMinimum,
-  maximumLowerBound,
-  pointsRangeRefusal,
-} from "../../core/points-range";
+import { changePointsRange, isPointsMaximum, isPointsMinimum, maximumLowerBound, pointsRangeRefusal } from "../../core/points-range";
 import { state } from "../../core/state";
 import { translated } from "../../documents/messages";
 import { refresh } from "../../documents/refresh";

@@ -136,8 +136,7 @@ function onInput(event: Event): void {
   if (tags.action === "name") {
     followUp = setStudentName(state, student.id, field.value);
     showWholeText(field);
-  }
-  else if (tags.action === "score" && tags.category !== undefined && tags.index !== undefined) {
+  } else if (tags.action === "score" && tags.category !== undefined && tags.index !== undefined) {
     followUp = setScore(state, student.id, tags.category, tags.index, field.value);
   } else if (tags.action === "final") followUp = setFinalOverride(state, student.id, field.value);
   if (followUp !== "save") return;

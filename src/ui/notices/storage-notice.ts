@@ -6,8 +6,7 @@
 import { watchLocalCopy } from "../../documents/autosave";
 import { byId, el } from "../dom";
 
-export const STORAGE_REFUSED_MESSAGE =
-  "Der Browser kann die Liste nicht speichern. Bis Sie sie in eine Datei speichern, gibt es sie nur in dieser Seite.";
+export const STORAGE_REFUSED_MESSAGE = "Der Browser kann die Liste nicht speichern. Bis Sie sie in eine Datei speichern, gibt es sie nur in dieser Seite.";
 
 /** Builds the notice, empty and closed, under the top bar, and lets the autosave open and close it. */
 export function wireStorageNotice(): void {

@@ -41,10 +41,13 @@ function stopTimer(): void {
 function startTimerUnlessHeld(): void {
   if (offer === null || timer !== undefined || pointerInside || focusInside) return;
   runningSince = Date.now();
-  timer = setTimeout(() => {
-    timer = undefined;
-    closeUndoNotice();
-  }, Math.max(0, remaining));
+  timer = setTimeout(
+    () => {
+      timer = undefined;
+      closeUndoNotice();
+    },
+    Math.max(0, remaining),
+  );
 }
 
 /** Where the focus goes when it leaves a closing notice: back where it came from, else the add button. */

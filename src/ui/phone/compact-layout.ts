@@ -66,9 +66,7 @@ function rosterRow(student: Student): HTMLTableRowElement {
       el(
         "button",
         { type: "button", class: "roster-open", tabindex: -1, ...open },
-        unnamed
-          ? el("span", { class: "roster-student unnamed" }, "Name eingeben")
-          : el("span", { class: "roster-student", translate: "no" }, student.name),
+        unnamed ? el("span", { class: "roster-student unnamed" }, "Name eingeben") : el("span", { class: "roster-student", translate: "no" }, student.name),
         el("span", { class: "roster-chevron", "aria-hidden": "true" }, "›"),
       ),
     ),
@@ -93,14 +91,7 @@ export function renderAndroidRoster(): void {
 }
 
 /** One grade card; `weight` is given for lesson cards only. */
-export function androidGradeCard(
-  student: Student,
-  category: Category,
-  index: number,
-  label: string,
-  weight?: number,
-  count = 1,
-): HTMLElement {
+export function androidGradeCard(student: Student, category: Category, index: number, label: string, weight?: number, count = 1): HTMLElement {
   const caption = CATEGORY_CAPTIONS[category];
   const n = index + 1;
   const removable = category !== "behavior" && count > 1;
@@ -112,9 +103,7 @@ export function androidGradeCard(
       "div",
       { class: "card-grid" },
       el("h4", { class: "card-title" }, `${caption} ${n}`),
-      weight === undefined
-        ? null
-        : el("label", { class: "card-weight" }, el("span", { class: "field-caption" }, "Gewichtung"), weightField(index, weight)),
+      weight === undefined ? null : el("label", { class: "card-weight" }, el("span", { class: "field-caption" }, "Gewichtung"), weightField(index, weight)),
       removable
         ? el(
             "button",
@@ -156,9 +145,7 @@ export function renderAndroidStudent(student: Student): void {
   const lessonCards = student.unterricht.map((_entry, i) =>
     androidGradeCard(student, "unterricht", i, state.unterrichtLabels[i] ?? "", state.unterrichtWeights[i] ?? 1, lessonCount),
   );
-  const writtenCards = student.written.map((_entry, i) =>
-    androidGradeCard(student, "written", i, state.writtenLabels[i] ?? "", undefined, writtenCount),
-  );
+  const writtenCards = student.written.map((_entry, i) => androidGradeCard(student, "written", i, state.writtenLabels[i] ?? "", undefined, writtenCount));
 
   const title = el("h2", { id: "androidStudentTitle", class: "detail-title" });
   writeTitle(title, student);

@@ -86,7 +86,13 @@ export function buildRow(student: Student, result: CalculationResult, notation: 
     name,
     el(
       "button",
-      { type: "button", class: "remove-student", ...tags({ action: "remove-student", id: student.id }), title: "Schüler entfernen", "aria-label": "Schüler entfernen" },
+      {
+        type: "button",
+        class: "remove-student",
+        ...tags({ action: "remove-student", id: student.id }),
+        title: "Schüler entfernen",
+        "aria-label": "Schüler entfernen",
+      },
       "×",
     ),
   );
@@ -154,15 +160,7 @@ function sourcedCell(student: Student, category: Category, index: number, label:
   return cell;
 }
 
-function fillCell(
-  cell: HTMLTableCellElement,
-  student: Student,
-  category: Category,
-  index: number,
-  label: string,
-  notation: string,
-  className?: string,
-): void {
+function fillCell(cell: HTMLTableCellElement, student: Student, category: Category, index: number, label: string, notation: string, className?: string): void {
   const value = student[category][index]?.value ?? null;
   const source = cellSources.get(cell);
   const field = cell.firstElementChild;

@@ -116,13 +116,7 @@ function spanColumns<T extends HTMLElement>(cell: T, count: number): T {
 }
 
 /** The heading over a category's columns, with its add button. */
-function groupHeading(
-  title: string,
-  count: number,
-  action: "add-column" | "add-written-column",
-  tooltip: string,
-  extraClass?: string,
-): HTMLTableCellElement {
+function groupHeading(title: string, count: number, action: "add-column" | "add-written-column", tooltip: string, extraClass?: string): HTMLTableCellElement {
   return spanColumns(
     el(
       "th",
@@ -144,7 +138,9 @@ function header(): HTMLTableSectionElement {
     { class: "head-groups" },
     el("th", { class: "name-head", rowspan: 2, scope: "col", "aria-sort": ariaSort() }, sortButton("Schüler:in")),
     groupHeading("Unterricht", lessonCount, "add-column", "Unterrichtsspalte hinzufügen"),
-    state.behaviorEnabled ? el("th", { class: "group-heading behavior-heading", scope: "col" }, el("span", { class: "group-title" }, "Arbeitsverhalten")) : null,
+    state.behaviorEnabled
+      ? el("th", { class: "group-heading behavior-heading", scope: "col" }, el("span", { class: "group-title" }, "Arbeitsverhalten"))
+      : null,
     groupHeading("Klassenarbeiten", writtenCount, "add-written-column", "Klassenarbeitsspalte hinzufügen", "first-written"),
     resultHeading("Note mündlich", state.behaviorEnabled ? `Unterricht ${state.unterrichtWeight}% · Arbeitsverhalten ${share}%` : "Unterricht 100%"),
     resultHeading("Note schriftlich", "Durchschnitt"),
@@ -153,18 +149,14 @@ function header(): HTMLTableSectionElement {
   );
 
   const second = el("tr", { class: "head-columns" });
-  state.unterrichtLabels.forEach((label, i) =>
-    second.appendChild(el("th", { scope: "col" }, columnHeading("unterricht", i, label, lessonCount))),
-  );
+  state.unterrichtLabels.forEach((label, i) => second.appendChild(el("th", { scope: "col" }, columnHeading("unterricht", i, label, lessonCount))));
   if (state.behaviorEnabled) second.appendChild(el("th", { class: "behavior-share", rowspan: 2 }, `${share}% mündlich`));
   state.writtenLabels.forEach((label, i) =>
     second.appendChild(el("th", { scope: "col", class: i === 0 ? "first-written" : undefined }, columnHeading("written", i, label, writtenCount))),
   );
 
   const third = el("tr", { class: "head-weights" }, el("th", { class: "name-head weights-head", scope: "row" }, "Gewichtung"));
-  state.unterrichtWeights.forEach((weight, i) =>
-    third.appendChild(el("td", {}, weightField(i, weight, "Ganzzahlige Gewichtung"))),
-  );
+  state.unterrichtWeights.forEach((weight, i) => third.appendChild(el("td", {}, weightField(i, weight, "Ganzzahlige Gewichtung"))));
   state.writtenLabels.forEach((_label, i) => third.appendChild(el("td", { class: i === 0 ? "first-written" : undefined })));
 
   return el("thead", {}, first, second, third);
