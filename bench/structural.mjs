@@ -105,8 +105,8 @@ export function structuralChanges(shape, detailScreen) {
     },
     {
       key: "mode",
-      control: (repetition) => `.mode-switch [data-mode="${repetition % 2 === 0 ? "points" : "grades"}"]`,
-      observe: attributeOf('.mode-switch [aria-pressed="true"]', "data-mode"),
+      control: (repetition) => `#${repetition % 2 === 0 ? "points" : "grades"}ModeButton`,
+      observe: attributeOf('.mode-switch [aria-pressed="true"]', "id"),
       putBack: null,
     },
     {

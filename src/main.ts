@@ -16,6 +16,7 @@ import { wireBackNavigation } from "./ui/commands/back-navigation";
 import { wireDistribution } from "./ui/distribution-panel";
 import { byId } from "./ui/dom";
 import { wireEditing } from "./ui/editing/editing";
+import { commitTyping, noteChangeElsewhere, noteListChange, startHistory, wireHistory } from "./ui/editing/history";
 import { wireFiles } from "./ui/commands/file-commands";
 import { wireMobileFileMenu } from "./ui/commands/mobile-file-menu";
 import { wirePrint } from "./ui/commands/print";
@@ -48,9 +49,12 @@ async function start(): Promise<void> {
   attachListChooser(byId<HTMLInputElement>("jsonFile"));
   attachNameChooser(byId<HTMLInputElement>("csvFile"));
   setRefreshHandler(() => {
-    shareList(saveLocal(), comingColumnChange());
+    const change = comingColumnChange();
+    shareList(saveLocal(), change);
+    noteListChange(change);
     render();
   });
+  wireHistory();
   wireEditing();
   wireFiles();
   wireStorageNotice();
@@ -68,7 +72,16 @@ async function start(): Promise<void> {
   // 6. Restore the last list.
   await initialize(render);
   // Joined once this tab holds its list, so that restoring it tells the other tabs nothing.
-  followOtherTabs(window, keepPlace);
+  startHistory();
+  followOtherTabs(window, () => {
+    // What this tab typed so far is a step of its own, ahead of what the other tab sends.
+    commitTyping();
+    const redraw = keepPlace();
+    return () => {
+      redraw();
+      noteChangeElsewhere();
+    };
+  });
   performance.mark("wertkladde-initialized");
 
   // 7. Tell the desktop host the screen is ready.

@@ -167,6 +167,15 @@ function studentText(student: Student): string | undefined {
 /** Each student's text as the storage form last wrote it. */
 let studentTexts = new WeakMap<Student, string>();
 
+/**
+ * A student's text as the storage form writes it: the one the last storage
+ * form wrote where the student has not changed since, so that taking the
+ * text of every student of a large list costs next to nothing.
+ */
+export function currentStudentText(student: Student): string {
+  return studentTexts.get(student) ?? studentText(student) ?? JSON.stringify(student);
+}
+
 /** The student changed outside the storage form's knowledge: the next one writes its text anew. */
 export function forgetStoredText(student: Student): void {
   studentTexts.delete(student);

@@ -14,3 +14,25 @@ export function takeListReplaced(): boolean {
   replaced = false;
   return was;
 }
+
+/** What made a list change in one go, so that the screen can say so and offer to take it back. */
+export type ListArrival = { kind: "new" } | { kind: "opened" } | { kind: "imported"; count: number; replaced: boolean };
+
+let arrival: ListArrival | null = null;
+
+/** Runs a change that arrives as `next`; a change that ends without a refresh leaves nothing to announce later. */
+export function arriving(next: ListArrival, change: () => void): void {
+  arrival = next;
+  try {
+    change();
+  } finally {
+    arrival = null;
+  }
+}
+
+/** The arrival that the current refresh completes, once. */
+export function takeListArrival(): ListArrival | null {
+  const was = arrival;
+  arrival = null;
+  return was;
+}

@@ -9,6 +9,7 @@ import type { OpenedList, RecentFile } from "../hosts/desktop-bridge";
 import { host } from "../hosts/host";
 import type { ListData } from "../hosts/list-data";
 import { documentText, freshList } from "./list-document";
+import { arriving } from "./list-replacement";
 import { loadJson } from "./loader";
 import { confirmQuestion, reportFailure } from "./messages";
 import { LIST_MIME_TYPE, dialogAnswer } from "./saving";
@@ -56,7 +57,7 @@ export function openChooser(): void {
 /** A list the desktop shell read for us; an absent result means the teacher cancelled. */
 function loadOpened(result: OpenedList | undefined | null): void {
   if (!result) return;
-  loadJson(state, result.data, typeof result.fileName === "string" ? result.fileName : "");
+  arriving({ kind: "opened" }, () => loadJson(state, result.data, typeof result.fileName === "string" ? result.fileName : ""));
 }
 
 async function openWithPlugin(): Promise<void> {
@@ -68,7 +69,8 @@ async function openWithPlugin(): Promise<void> {
     const fileName = typeof result.fileName === "string" ? result.fileName : "";
     const content = String(result.content ?? "");
     checkFileSize(content.length);
-    loadJson(state, JSON.parse(withoutByteOrderMark(content)), fileName);
+    const data: unknown = JSON.parse(withoutByteOrderMark(content));
+    arriving({ kind: "opened" }, () => loadJson(state, data, fileName));
     // Only a list that loaded may become the active document, so that a later
     // plain save never writes over a file the page could not read.
     const active = await plugin.setActiveDocument({ uri: result.uri, fileName: result.fileName });
@@ -157,7 +159,8 @@ export async function readChosenFile(input: HTMLInputElement): Promise<void> {
     const bytes = await file.arrayBuffer();
     // The decoder skips a leading byte-order mark, as editors on Windows like to write one.
     const text = new TextDecoder("utf-8").decode(bytes);
-    loadJson(state, JSON.parse(text), file.name);
+    const data: unknown = JSON.parse(text);
+    arriving({ kind: "opened" }, () => loadJson(state, data, file.name));
   });
   input.value = "";
 }
@@ -189,7 +192,7 @@ async function createWithPlugin(): Promise<void> {
     );
     if (result.canceled) return;
     const savedName = typeof result.fileName === "string" && result.fileName !== "" ? result.fileName : NEW_LIST_FILE_NAME;
-    loadJson(state, fresh, savedName);
+    arriving({ kind: "new" }, () => loadJson(state, fresh, savedName));
     setStatus(result.writable === false ? `Erstellt: ${savedName} – zum erneuten Speichern „Speichern unter“ wählen` : `Gespeichert: ${savedName}`);
   });
 }
@@ -203,13 +206,13 @@ export async function createNewList(): Promise<void> {
   const bridge = host.desktopBridge;
   if (!bridge) {
     if (!confirmQuestion(BROWSER_NEW_LIST_QUESTION)) return;
-    await reportFailure(NEW_LIST_PREFIX, async () => loadJson(state, freshList(), ""));
+    await reportFailure(NEW_LIST_PREFIX, async () => arriving({ kind: "new" }, () => loadJson(state, freshList(), "")));
     return;
   }
   fileDialog.close();
   await reportFailure(NEW_LIST_PREFIX, async () => {
     const result = await bridge.newJson({ data: freshBridgeData(), fileName: "Wertkladde" });
     if (!result) return;
-    loadJson(state, freshList(), typeof result.fileName === "string" ? result.fileName : "");
+    arriving({ kind: "new" }, () => loadJson(state, freshList(), typeof result.fileName === "string" ? result.fileName : ""));
   });
 }

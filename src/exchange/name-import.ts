@@ -4,6 +4,7 @@ import { checkFileSize, MAX_IMPORT_NAMES, MAX_STUDENTS, TOO_MANY_NAMES, TOO_MANY
 import { state } from "../core/state";
 import { textOf, withoutByteOrderMark } from "../core/text";
 import { alertMessage, confirmQuestion, reportFailure } from "../documents/messages";
+import { arriving } from "../documents/list-replacement";
 import { refresh } from "../documents/refresh";
 import { dialogAnswer } from "../documents/saving";
 import { host } from "../hosts/host";
@@ -67,13 +68,13 @@ export async function importNamesList(names: readonly string[], emptyMessage: st
   // Refused before the question, so that no answer leads to a list too long to keep.
   if (names.length > MAX_IMPORT_NAMES) throw new Error(TOO_MANY_NAMES);
   if (state.students.length + names.length > MAX_STUDENTS) throw new Error(TOO_MANY_STUDENTS);
-  if (state.students.length > 0) {
-    // Cancel cannot call the import off: it keeps the students and adds the names.
-    const replace = confirmQuestion([`${names.length} Namen importieren?`, "OK: bestehende Liste ersetzen", "Abbrechen: Namen hinzufügen"].join("\n"));
-    if (replace) state.students = [];
-  }
+  // Cancel cannot call the import off: it keeps the students and adds the names.
+  const replaced =
+    state.students.length > 0 &&
+    confirmQuestion([`${names.length} Namen importieren?`, "OK: bestehende Liste ersetzen", "Abbrechen: Namen hinzufügen"].join("\n"));
+  if (replaced) state.students = [];
   for (const name of names) state.students.push(makeStudent(state, name));
-  refresh();
+  arriving({ kind: "imported", count: names.length, replaced }, refresh);
 }
 
 /** The column of the first cell, from the left, that is one of the words. */

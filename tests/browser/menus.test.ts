@@ -285,23 +285,43 @@ describe("the application menu in the desktop host on linux", () => {
   });
 
   test.each([
-    { item: "Rückgängig", command: "undo" },
-    { item: "Wiederholen", command: "redo" },
-    { item: "Ausschneiden", command: "cut" },
-    { item: "Kopieren", command: "copy" },
-    { item: "Einfügen", command: "paste" },
-    { item: "Alles auswählen", command: "selectAll" },
-  ])("“$item” sends the edit command $command to the host and leaves the focus in the field", async ({ item, command }) => {
+    { item: "Rückgängig", command: "undo", typed: true },
+    { item: "Wiederholen", command: "redo", typed: true },
+    { item: "Ausschneiden", command: "cut", typed: false },
+    { item: "Kopieren", command: "copy", typed: false },
+    { item: "Einfügen", command: "paste", typed: false },
+    { item: "Alles auswählen", command: "selectAll", typed: false },
+  ])("“$item” sends the edit command $command to the host and leaves the focus in the field", async ({ item, command, typed }) => {
     const app = await browser.open({ ...linux, storage: stored(klasse) });
     const page = app.page;
     const field = nameField(page, "anna");
     await field.click();
+    // Undo and redo of text being typed are the host's; outside it they walk the list's steps.
+    if (typed) await page.keyboard.type("x");
     await dropdownTitle(page, "Bearbeiten").click();
     await appMenuItem(page, item).click();
     expect(await openLists(page).count()).toBe(0);
     await expect.poll(() => app.calls("editCommand")).toEqual([{ method: "editCommand", args: [command] }]);
     expect(await field.evaluate((input) => input === document.activeElement)).toBe(true);
     expect(app.alerts()).toEqual([]);
+  });
+
+  test("“Rückgängig” and “Wiederholen” outside typed text take the list's last step back and make it again", async () => {
+    const app = await browser.open({ ...linux, storage: stored(klasse) });
+    const page = app.page;
+    const names = () => page.locator('[data-action="name"]').evaluateAll((fields) => fields.map((field) => (field as HTMLInputElement).value));
+    await page.locator('[data-action="sort-names"]').click();
+    const before = await names();
+    await page.locator('[data-action="sort-names"]').click();
+    const sorted = await names();
+    expect(sorted).not.toEqual(before);
+    await dropdownTitle(page, "Bearbeiten").click();
+    await appMenuItem(page, "Rückgängig").click();
+    expect(await names()).toEqual(before);
+    await dropdownTitle(page, "Bearbeiten").click();
+    await appMenuItem(page, "Wiederholen").click();
+    expect(await names()).toEqual(sorted);
+    expect(await app.calls("editCommand")).toEqual([]);
   });
 
   test("a failed edit command shows its alert with the host's message", async () => {

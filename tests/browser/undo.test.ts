@@ -103,6 +103,8 @@ describe("undoing a student's removal", () => {
     expect(await savedNames(app)).toEqual(["Ben", "Cem"]);
     await page.locator('[data-action="final"][data-id="cem"]').focus();
     await page.keyboard.press("Tab");
+    expect(await focused(page)).toBe("remove-student cem");
+    await page.keyboard.press("Tab");
     expect(await focused(page)).toBe("Rückgängig");
     await page.keyboard.press("Escape");
     expect(await focused(page)).toBe("Rückgängig");
@@ -127,8 +129,11 @@ describe("undoing a student's removal", () => {
     const app = await openTable();
     await removeStudent(app.page, "ben");
     await app.page.locator("#createNewList").click();
-    expect(await undoButton(app.page).count()).toBe(0);
+    expect(await noticeText(app.page)).toBe("Neue Liste");
     expect(await savedNames(app)).toEqual([]);
+    // What the notice offers now is the list before the new one, without the student removed from it.
+    await undoButton(app.page).click();
+    expect(await savedNames(app)).toEqual(["Anna", "Cem"]);
   });
 });
 
@@ -246,5 +251,166 @@ describe("accessibility of the notice", () => {
     await remove(app.page);
     expect(await undoButton(app.page).isVisible()).toBe(true);
     expect(await axeViolations(app.page)).toEqual([]);
+  });
+});
+
+describe("the edit history", () => {
+  /** Anna and Ben with one grade each, in grades mode or in points. */
+  const twoPupils = (shape: Partial<ClassShape> = {}): ClassShape => ({
+    students: [
+      { id: "anna", name: "Anna", unterricht: [11] },
+      { id: "ben", name: "Ben", unterricht: [8] },
+    ],
+    ...shape,
+  });
+  const savedScore = async (app: App, id: string) => (await savedList(app)).students.find((pupil) => pupil.id === id)?.unterricht[0]?.value;
+
+  test("a click into a filled grade selects it, so that the typed grade replaces it; a second click places the caret", async () => {
+    const app = await openTable(twoPupils());
+    const field = score(app.page, "anna", "unterricht", 0);
+    await field.click();
+    expect(await field.evaluate((input: HTMLInputElement) => [input.selectionStart, input.selectionEnd])).toEqual([0, 1]);
+    await field.click();
+    expect(await field.evaluate((input: HTMLInputElement) => input.selectionStart === input.selectionEnd)).toBe(true);
+    await score(app.page, "ben", "unterricht", 0).click();
+    await app.page.keyboard.type("1");
+    await app.page.keyboard.press("Enter");
+    expect(await savedScore(app, "ben")).toBe(14);
+  });
+
+  test.each([
+    { mode: "grades", shape: twoPupils(), hint: "1+ bis 6 oder 1,0 bis 6,0", shown: "2" },
+    { mode: "points 0–20", shape: twoPupils({ mode: "points", pointsMinimum: 0, pointsMaximum: 20 }), hint: "0–20 Punkte", shown: "15" },
+  ])("in $mode, a text that is no grade is marked while typed, and the notice of the emptied entry takes the grade back", async ({ shape, hint, shown }) => {
+    const app = await openTable(shape);
+    const page = app.page;
+    const field = score(page, "anna", "unterricht", 0);
+    expect(await field.inputValue()).toBe(shown);
+    await field.click();
+    await page.keyboard.press("End");
+    await page.keyboard.type("1");
+    expect(await field.inputValue()).toBe(`${shown}1`);
+    expect(await field.getAttribute("aria-invalid")).toBe("true");
+    expect(await field.evaluate((input) => document.getElementById(input.getAttribute("aria-describedby") ?? "")?.textContent)).toBe(hint);
+    expect(await field.evaluate((input) => getComputedStyle(input).outlineStyle)).toBe("dashed");
+
+    await page.keyboard.press("Enter");
+    expect(await savedScore(app, "anna")).toBeNull();
+    expect(await field.getAttribute("aria-invalid")).toBeNull();
+    expect(await noticeText(page)).toBe(`„${shown}1“ ist keine Note – Eintrag geleert`);
+    await undoButton(page).click();
+    expect(await savedScore(app, "anna")).toBe(11);
+    expect(await field.inputValue()).toBe(shown);
+    expect(await focused(page)).toBe("score anna unterricht 0");
+  });
+
+  test("Tab from a name goes to the student's first grade, and the remove button comes after the row's fields", async () => {
+    const app = await openTable(twoPupils());
+    const page = app.page;
+    await nameField(page, "anna").focus();
+    await page.keyboard.press("Tab");
+    expect(await focused(page)).toBe("score anna unterricht 0");
+    await page.keyboard.press("Shift+Tab");
+    expect(await focused(page)).toBe("name anna");
+    await page.locator('[data-action="final"][data-id="anna"]').focus();
+    await page.keyboard.press("Tab");
+    expect(await focused(page)).toBe("remove-student anna");
+    await page.keyboard.press("Tab");
+    expect(await focused(page)).toBe("name ben");
+    await page.keyboard.press("Shift+Tab");
+    expect(await focused(page)).toBe("remove-student anna");
+    await page.keyboard.press("Shift+Tab");
+    expect(await focused(page)).toBe("final anna");
+  });
+
+  test.each([
+    { host: "the browser", options: {}, undo: "Control+Z", redo: ["Control+Shift+Z", "Control+Y"], mac: false },
+    { host: "the desktop host on linux", options: { desktop: { platform: "linux" } }, undo: "Control+Z", redo: ["Control+Shift+Z", "Control+Y"], mac: false },
+    { host: "the desktop host on windows", options: { desktop: { platform: "win32" } }, undo: "Control+Z", redo: ["Control+Y"], mac: false },
+    { host: "a Mac-like platform", options: {}, undo: "Meta+Z", redo: ["Meta+Shift+Z"], mac: true },
+  ])("in $host the keys walk back through typing, a sort and a removal, with the focus where each was made", async ({ options, undo, redo, mac }) => {
+    const app = await browser.open({ layout: "table", storage: stored(classList(twoPupils())), ...options });
+    const page = app.page;
+    if (mac) {
+      await app.context.addInitScript(() => Object.defineProperty(Navigator.prototype, "platform", { get: () => "MacIntel" }));
+      await app.reload();
+    }
+    const original = await savedList(app);
+    await score(page, "ben", "unterricht", 0).click();
+    await page.keyboard.type("1");
+    await page.keyboard.press("Enter");
+    await page.locator('[data-action="sort-names"]').click();
+    await page.locator('[data-action="sort-names"]').click();
+    await removeStudent(page, "anna");
+    const last = await savedList(app);
+    expect(last.students.map((pupil) => pupil.name)).toEqual(["Ben"]);
+
+    await page.keyboard.press(undo);
+    expect(await savedNames(app)).toEqual(["Ben", "Anna"]);
+    expect(await focused(page)).toBe("name anna");
+    await page.keyboard.press(undo);
+    await page.keyboard.press(undo);
+    expect(await focused(page)).toBe("sort-names");
+    await page.keyboard.press(undo);
+    expect(await savedList(app)).toEqual(original);
+    expect(await focused(page)).toBe("score ben unterricht 0");
+    for (let step = 0; step < 4; step += 1) await page.keyboard.press(redo[step % redo.length] ?? "");
+    expect(await savedList(app)).toEqual(last);
+    await app.reload();
+    expect((await savedList(app)).students).toEqual(last.students);
+  });
+
+  test("in a field with text typed and not yet committed, Control+Z is the browser's own text undo", async () => {
+    const app = await openTable(twoPupils());
+    const page = app.page;
+    await page.locator('[data-action="sort-names"]').click();
+    await page.locator('[data-action="sort-names"]').click();
+    await nameField(page, "anna").click();
+    await page.keyboard.press("End");
+    await page.keyboard.type("-Lena");
+    await page.keyboard.press("Control+Z");
+    expect(await nameField(page, "anna").inputValue()).toBe("Anna");
+    expect(await savedNames(app)).toEqual(["Ben", "Anna"]);
+  });
+
+  test("a replacing name import and a new list come back through the notice or Control+Z, also after a reload", async () => {
+    const app = await openTable(twoPupils());
+    const page = app.page;
+    const original = await savedList(app);
+    const [chooser] = await Promise.all([page.waitForEvent("filechooser"), page.locator("#importNames").click()]);
+    await chooser.setFiles({ name: "klasse.csv", mimeType: "text/csv", buffer: Buffer.from("Name\nCem\nDana\n") });
+    await expect.poll(() => savedNames(app)).toEqual(["Cem", "Dana"]);
+    expect(await noticeText(page)).toBe("Liste ersetzt");
+    await undoButton(page).click();
+    expect(await savedList(app)).toEqual(original);
+
+    await page.locator("#createNewList").click();
+    expect(await noticeText(page)).toBe("Neue Liste");
+    expect(await savedNames(app)).toEqual([]);
+    await page.locator("body").click({ position: { x: 1, y: 1 } });
+    await page.keyboard.press("Control+Z");
+    expect(await savedList(app)).toEqual(original);
+    await app.reload();
+    expect(await savedList(app)).toEqual(original);
+  });
+
+  test("on the phone, a grade emptied by a text that is no grade comes back from the notice, and Control+Z takes a removal back", async () => {
+    const app = await browser.open({ layout: "compact", storage: stored(classList(twoPupils())), viewport: { width: 390, height: 844 } });
+    const page = app.page;
+    await page.locator('tr.roster-row[data-id="anna"]').click();
+    const field = score(page, "anna", "unterricht", 0);
+    await field.click();
+    await page.keyboard.type("O");
+    expect(await field.getAttribute("aria-invalid")).toBe("true");
+    await page.locator(".student-detail").getByRole("button", { name: "Schüler entfernen" }).focus();
+    expect(await noticeText(page)).toBe("„O“ ist keine Note – Eintrag geleert");
+    await undoButton(page).click();
+    expect(await savedScore(app, "anna")).toBe(11);
+
+    await page.locator(".student-detail").getByRole("button", { name: "Schüler entfernen" }).click();
+    expect(await savedNames(app)).toEqual(["Ben"]);
+    await page.keyboard.press("Control+Z");
+    expect(await savedNames(app)).toEqual(["Anna", "Ben"]);
+    expect(await focused(page)).toBe("open-student anna");
   });
 });

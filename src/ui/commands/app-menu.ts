@@ -6,6 +6,7 @@
 import { reportFailure } from "../../documents/messages";
 import type { EditCommand, MenuAction } from "../../hosts/desktop-bridge";
 import { host } from "../../hosts/host";
+import { redoStep, typingIn, undoStep } from "../editing/history";
 import { commandAt, commandTag, runMenuAction } from "./command-buttons";
 import { byId, el } from "../dom";
 
@@ -111,7 +112,11 @@ function sendEditCommand(command: EditCommand): void {
 
 function runItem(name: string): void {
   const command = EDIT_COMMANDS.find((candidate) => candidate === name);
-  if (command) sendEditCommand(command);
+  // Outside text being typed, undo and redo walk the list's steps; in it, the host takes the text back.
+  if ((command === "undo" || command === "redo") && !typingIn(document.activeElement)) {
+    if (command === "undo") undoStep();
+    else redoStep();
+  } else if (command) sendEditCommand(command);
   else if (name === "quit") window.close();
   else runMenuAction(name);
 }

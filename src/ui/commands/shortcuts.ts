@@ -6,6 +6,7 @@ import { closeInnermost } from "./closing";
 import { runCommand } from "./command-buttons";
 import { byId } from "../dom";
 import { addStudent } from "../editing/adding";
+import { redoStep, typingIn, undoStep } from "../editing/history";
 
 /** Whether a platform name is Mac-like: the modifier key is then Command, and Control+Enter adds a student too. */
 export function macLike(platformName: string): boolean {
@@ -26,6 +27,23 @@ export function setShortcutTooltips(): void {
   byId("printList").title = `${shortcutModifier}P: Wertkladde drucken oder als PDF sichern`;
 }
 
+/**
+ * Undo and redo of the list's steps, in every host. Text typed into a field
+ * and not yet committed is the browser's to take back first, and a dialog's
+ * fields are the dialog's.
+ */
+function takesUndoKey(event: KeyboardEvent): boolean {
+  const key = event.key.toLowerCase();
+  const redo = (key === "z" && event.shiftKey) || (key === "y" && !event.shiftKey);
+  if (key !== "z" && !redo) return false;
+  const focused = document.activeElement;
+  if (typingIn(focused) || focused?.closest("dialog, [role='dialog']")) return false;
+  event.preventDefault();
+  if (redo) redoStep();
+  else undoStep();
+  return true;
+}
+
 function onKey(event: KeyboardEvent): void {
   // A key that an input method is still composing belongs to the composition.
   if (event.isComposing) return;
@@ -41,6 +59,8 @@ function onKey(event: KeyboardEvent): void {
     addStudent();
     return;
   }
+
+  if (modifier && !event.altKey && takesUndoKey(event)) return;
 
   // Elsewhere the desktop host's own menu provides the shortcuts.
   if (!modifier || event.altKey || (host.desktopBridge !== undefined && !isLinuxDesktop())) return;

@@ -38,6 +38,7 @@ import { follow } from "./follow-up";
 import { wireNumberWheel } from "./number-wheel";
 import { removeColumnWithUndo, removeStudentWithUndo } from "./removal";
 import { focusInScreen, focusNameField, screenArea } from "./screen-focus";
+import { onTabKey } from "./tab-order";
 import { wireToolbar } from "./toolbar";
 
 /** The partial update after typing: results, graded count, and the overall field where allowed. */
@@ -174,6 +175,24 @@ function onLeave(event: FocusEvent): void {
   }
 }
 
+/** The grade field a press lands in while another control has the focus. */
+let pressedIntoField: HTMLInputElement | null = null;
+
+function onPointerDown(event: PointerEvent): void {
+  const field = event.target;
+  pressedIntoField =
+    field instanceof HTMLInputElement && field !== document.activeElement && ["score", "final"].includes(field.dataset.action ?? "") ? field : null;
+}
+
+/** A click into a filled grade selects it, so that typing replaces the grade; a second click places the caret. */
+function onMouseUp(event: MouseEvent): void {
+  const field = pressedIntoField;
+  pressedIntoField = null;
+  if (field === null || event.target !== field || field.value === "" || document.activeElement !== field) return;
+  event.preventDefault();
+  field.select();
+}
+
 /** Attaches the screen area's handlers and the toolbar's own, once at start-up. */
 export function wireEditing(): void {
   const screen = screenArea();
@@ -181,6 +200,9 @@ export function wireEditing(): void {
   screen.addEventListener("input", onInput);
   screen.addEventListener("keydown", onScreenKey);
   screen.addEventListener("keydown", onNavigationKey);
+  screen.addEventListener("keydown", onTabKey);
+  screen.addEventListener("pointerdown", onPointerDown);
+  screen.addEventListener("mouseup", onMouseUp);
   screen.addEventListener("focusout", onLeave);
   wireUndoNotice(screen);
   wireToolbar();

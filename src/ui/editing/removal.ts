@@ -11,6 +11,7 @@ import { showUndoNotice } from "../notices/undo-notice";
 import { selectStudent, selectedStudentId } from "../selection";
 import { expectColumnChange } from "../table/table-layout";
 import { follow } from "./follow-up";
+import { latestStep, undoStep } from "./history";
 import { columnLabelSelector, focusInScreen } from "./screen-focus";
 
 function askToRemoveColumn(column: string): boolean {
@@ -31,11 +32,20 @@ function focusStudentAt(place: number): void {
   else focusInScreen(actionSelector("empty-add"));
 }
 
+/**
+ * The notice puts the list back as it was while the removal is still the
+ * newest step, and after later changes puts back only what was removed.
+ */
 function offerUndo(removal: Removal, message: Child[], afterUndo: () => void): void {
+  const step = latestStep();
   showUndoNotice({
     message,
     stillPossible: () => canUndoRemoval(state, removal),
     undo() {
+      if (step !== undefined && latestStep() === step) {
+        undoStep();
+        return;
+      }
       if (undoRemoval(state, removal) !== "refresh") return;
       afterUndo();
     },

@@ -90,6 +90,8 @@ export function buildRow(student: Student, result: CalculationResult, notation: 
         type: "button",
         class: "remove-student",
         ...tags({ action: "remove-student", id: student.id }),
+        // Reached by Tab after the row's fields (editing/tab-order), so that Tab from the name goes to the grades.
+        tabindex: "-1",
         title: "Schüler entfernen",
         "aria-label": "Schüler entfernen",
       },

@@ -1,0 +1,54 @@
+/**
+ * A score or overall-grade field whose text the current notation cannot read
+ * is marked while it is typed, and says what it takes: such a text stores an
+ * empty entry, and the teacher should see that before leaving the field.
+ */
+import { parseScore } from "../../core/scores";
+import { state } from "../../core/state";
+import { el } from "../dom";
+
+const HINT_ID = "scoreHint";
+
+/** What a score field takes in the list's notation now; the range's figures stay as they are. */
+function hintText(): (string | Node)[] {
+  if (state.mode === "grades") return ["1+ bis 6 oder 1,0 bis 6,0"];
+  return [el("span", { translate: "no" }, `${state.pointsMinimum}–${state.pointsMaximum}`), " Punkte"];
+}
+
+function hint(): HTMLElement {
+  let element = document.getElementById(HINT_ID);
+  if (element === null) {
+    // Read by screen readers through the field's description; the mark on the field is what the eye sees.
+    element = el("span", { id: HINT_ID, hidden: true });
+    document.body.append(element);
+  }
+  return element;
+}
+
+function isGradeField(field: HTMLInputElement): boolean {
+  return field.dataset.action === "score" || field.dataset.action === "final";
+}
+
+/** Whether the field holds text that stores as empty. */
+export function unreadable(field: HTMLInputElement): boolean {
+  return isGradeField(field) && field.value.trim() !== "" && parseScore(state, field.value) === null;
+}
+
+/** Marks the field, or takes the mark away, after what it holds now. */
+export function markReadability(field: HTMLInputElement): void {
+  const invalid = unreadable(field);
+  if (invalid === (field.getAttribute("aria-invalid") === "true")) return;
+  if (invalid) {
+    hint().replaceChildren(...hintText());
+    field.setAttribute("aria-invalid", "true");
+    field.setAttribute("aria-describedby", HINT_ID);
+  } else {
+    clearMark(field);
+  }
+}
+
+/** The field is left, and shows what the list holds again. */
+export function clearMark(field: HTMLInputElement): void {
+  field.removeAttribute("aria-invalid");
+  if (field.getAttribute("aria-describedby") === HINT_ID) field.removeAttribute("aria-describedby");
+}
