@@ -30,12 +30,19 @@ type Step =
   | { kind: "open-file" }
   | { kind: "other-tab"; at: number; text: string }
   | { kind: "student"; at: number }
-  | { kind: "roster" };
+  | { kind: "roster" }
+  | { kind: "history"; key: "Control+z" | "Control+y" };
 
 type Leave = "Tab" | "Enter" | "blur";
 type Clickable = "add-column" | "add-written-column" | "remove-column" | "add-student" | "remove-student" | "undo" | "sort" | "work-habits";
 
 const SCORES = ["1+", "1", "2-", "2", "2+", "3", "3-", "4+", "5", "5-", "6", "2,5", "1.7", "4,25", "0", "7", "12", "15", "21", "2++", "O", "", " 3 "];
+/**
+ * An override keeps its text as typed when the field is left, so the overall
+ * grade is typed only in the form the list shows it in: "2,5" would stay on
+ * screen where a fresh build shows the "2" it is stored as.
+ */
+const FINALS = ["1+", "2-", "3", "5-", "6", "0", "7", "12", "15", "21", "2++", "O", ""];
 const NAMES = ["Anna", "Unterricht", "Unterrichtsmann", "Ömer Çelik", "", "Maximilian-Alexander von Hohenberg", "<b>Ben</b>", "Klassenarbeit 1"];
 const LABELS = ["Referat", "12.03.", "", "KA 2", "Arbeitsverhalten", "Vokabeltest"];
 const WEIGHTS = ["0", "1", "2", "3", "", "2.5"];
@@ -60,7 +67,7 @@ function sequence(seed: number, length: number, layout: Layout): Step[] {
     [5, () => ({ kind: "name", at: at(), text: pick(NAMES), leave: pick(LEAVES) })],
     [4, () => ({ kind: "label", at: at(), text: pick(LABELS), leave: pick(LEAVES) })],
     [3, () => ({ kind: "weight", at: at(), text: pick(WEIGHTS), leave: pick(LEAVES) })],
-    [4, () => ({ kind: "final", at: at(), text: pick(SCORES), leave: pick(LEAVES) })],
+    [4, () => ({ kind: "final", at: at(), text: pick(FINALS), leave: pick(LEAVES) })],
     [
       14,
       () => ({
@@ -79,6 +86,7 @@ function sequence(seed: number, length: number, layout: Layout): Step[] {
     ],
     [2, () => ({ kind: "open-file" })],
     [5, () => ({ kind: "other-tab", at: at(), text: pick(SCORES) })],
+    [4, () => ({ kind: "history", key: pick(["Control+z", "Control+z", "Control+y"] as const) })],
   ];
   if (layout === "compact") kinds.push([10, () => ({ kind: "student", at: at() })], [4, () => ({ kind: "roster" })]);
   const total = kinds.reduce((sum, [weight]) => sum + weight, 0);
@@ -209,6 +217,9 @@ async function run(app: App, other: App, step: Step): Promise<void> {
       if ((await back.count()) > 0) await back.click();
       return;
     }
+    case "history":
+      await page.keyboard.press(step.key);
+      return;
   }
 }
 

@@ -178,12 +178,13 @@ function isTypedControl(target: EventTarget | null): target is HTMLInputElement 
   return screenArea().contains(target) || target.closest(".toolbar") !== null || target.id === "fileName";
 }
 
-/** An unreadable text that emptied an entry is told of as it is left, with the way back. */
-function commitLeft(field: HTMLInputElement): void {
+/** An unreadable text that emptied an entry is told of as it is committed, with the way back. */
+function commitField(field: HTMLInputElement, leaving: boolean): void {
   const wasUnreadable = unreadable(field);
   const text = field.value.trim();
   const step = commitTyping();
-  clearMark(field);
+  // Left, the field shows what the list holds again; Enter on the last row keeps the text in view.
+  if (leaving) clearMark(field);
   if (step !== null && wasUnreadable) offerUndo(step, [el("span", { translate: "no" }, `„${text}“`), " ist keine Note – Eintrag geleert"]);
 }
 
@@ -201,7 +202,16 @@ export function wireHistory(): void {
   document.addEventListener(
     "focusout",
     (event) => {
-      if (isTypedControl(event.target) && typing !== null) commitLeft(event.target);
+      if (!isTypedControl(event.target)) return;
+      if (typing !== null) commitField(event.target, true);
+      else clearMark(event.target);
+    },
+    true,
+  );
+  document.addEventListener(
+    "keydown",
+    (event) => {
+      if (event.key === "Enter" && !event.isComposing && isTypedControl(event.target) && typing !== null) commitField(event.target, false);
     },
     true,
   );
