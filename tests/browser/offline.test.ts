@@ -216,6 +216,36 @@ describe("installation", () => {
     expect(sizes.slice(0, 2)).toEqual([192, 512]);
   });
 
+  test("every mark of the app icons lies inside the maskable safe zone, the circle of 40 % of the side", async () => {
+    const app = await visitOnline();
+    const outside = await app.page.evaluate(async () => {
+      const found: string[] = [];
+      for (const src of ["icons/icon-192.png", "icons/icon-512.png"]) {
+        const image = new Image();
+        image.src = src;
+        await image.decode();
+        const size = image.naturalWidth;
+        const canvas = new OffscreenCanvas(size, size);
+        const context = canvas.getContext("2d");
+        if (!context) throw new Error("no canvas");
+        context.drawImage(image, 0, 0);
+        const { data } = context.getImageData(0, 0, size, size);
+        // The accent blue fills the icon up to its rounded corners, whose faint edge pixels carry no colour to speak of; any other colour is a mark.
+        for (let y = 0; y < size; y++) {
+          for (let x = 0; x < size; x++) {
+            if (Math.hypot(x + 0.5 - size / 2, y + 0.5 - size / 2) <= 0.4 * size + 1) continue;
+            const at = 4 * (y * size + x);
+            const [red, green, blue, alpha] = [data[at] ?? 0, data[at + 1] ?? 0, data[at + 2] ?? 0, data[at + 3] ?? 0];
+            const accent = Math.abs(red - 0x28) + Math.abs(green - 0x79) + Math.abs(blue - 0xad) < 24;
+            if (alpha > 128 && !accent) found.push(`${src} ${x},${y}`);
+          }
+        }
+      }
+      return found;
+    });
+    expect(outside).toEqual([]);
+  });
+
   test("Chromium's own check finds the start page installable", async () => {
     // Chromium never offers installation from a private profile, which every fresh context is.
     const profile = await mkdtemp(join(tmpdir(), "wertkladde-profile-"));
