@@ -1,5 +1,5 @@
 // Turns the one built start page into the two shipped pages: script and style
-// inlined (the offline shell caches only the start page), a Content-Security-Policy
+// inlined (the offline shell caches only the pages themselves), a Content-Security-Policy
 // that admits exactly those inline blocks by hash, and a table copy without the
 // mobile marker.
 import { createHash } from "node:crypto";
@@ -21,6 +21,7 @@ export function contentSecurityPolicy(script, style) {
     `script-src '${sha256(script)}'`,
     `style-src '${sha256(style)}'`,
     "img-src 'self' data:",
+    "font-src data:",
     "connect-src 'self'",
     "worker-src 'self'",
     "manifest-src 'self'",

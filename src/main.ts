@@ -10,6 +10,7 @@ import { attachDesktopBridge, detectHost, host } from "./hosts/host";
 import { startLocalization } from "./i18n/localization";
 import { wireInstallOffer } from "./shell/installation";
 import { registerOfflineWorker } from "./shell/offline";
+import { openLayoutDue, wireLayoutSwitch } from "./shell/start-layout";
 import { startTheme } from "./shell/theme";
 import { enterLinuxMenuState, wireAppMenu, wireDesktopMenu } from "./ui/commands/app-menu";
 import { wireBackNavigation } from "./ui/commands/back-navigation";
@@ -36,10 +37,12 @@ async function start(): Promise<void> {
 
   // 3. The Gradebook exists with its defaults (core/state); no student is selected.
 
-  // 4. Desktop bridge, offline worker and install offer, linux menu state, theme.
+  // 4. Desktop bridge, the layout due in the installed app, offline worker and install offer, linux menu state, theme.
   attachDesktopBridge(window);
+  if (openLayoutDue(host)) return;
   registerOfflineWorker();
   wireInstallOffer();
+  wireLayoutSwitch(host);
   enterLinuxMenuState();
   startTheme();
 

@@ -40,6 +40,8 @@ export const en: Catalogue = {
     "Wertkladde öffnen…": "Open gradebook…",
     "Drucken / PDF": "Print / PDF",
     "App installieren": "Install app",
+    Tabellenansicht: "Table view",
+    Listenansicht: "List view",
     // File dialog
     "Zuletzt geöffnete Dateien": "Recent files",
     "Dialog schließen": "Close dialog",

@@ -40,6 +40,8 @@ export const es: Catalogue = {
     "Wertkladde öffnen…": "Abrir boletín…",
     "Drucken / PDF": "Imprimir / PDF",
     "App installieren": "Instalar aplicación",
+    Tabellenansicht: "Vista de tabla",
+    Listenansicht: "Vista de lista",
     // File dialog
     "Zuletzt geöffnete Dateien": "Archivos recientes",
     "Dialog schließen": "Cerrar el diálogo",

@@ -40,6 +40,8 @@ export const fr: Catalogue = {
     "Wertkladde öffnen…": "Ouvrir un relevé…",
     "Drucken / PDF": "Imprimer / PDF",
     "App installieren": "Installer l’application",
+    Tabellenansicht: "Vue tableau",
+    Listenansicht: "Vue liste",
     // File dialog
     "Zuletzt geöffnete Dateien": "Fichiers récents",
     "Dialog schließen": "Fermer la boîte de dialogue",

@@ -40,6 +40,8 @@ export const tr: Catalogue = {
     "Wertkladde öffnen…": "Not çizelgesini aç…",
     "Drucken / PDF": "Yazdır / PDF",
     "App installieren": "Uygulamayı yükle",
+    Tabellenansicht: "Tablo görünümü",
+    Listenansicht: "Liste görünümü",
     // File dialog
     "Zuletzt geöffnete Dateien": "Son açılan dosyalar",
     "Dialog schließen": "İletişim kutusunu kapat",

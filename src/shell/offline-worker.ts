@@ -1,21 +1,24 @@
 /**
- * The offline worker: keeps the app shell in one cache, answers the start page
+ * The offline worker: keeps the app shell in one cache, answers the two pages
  * network first and the other shell files cache first, and leaves every other
  * request to the network. It shares nothing with the page but that cache.
  */
 const CACHE_NAME = "wertkladde-app-v4";
 const CACHE_PREFIX = "wertkladde-app-";
 const START_PAGE = "index.html";
+/** The start page without the mobile marker: the same app in the table layout. */
+const TABLE_PAGE = "table.html";
 /** Relative to the worker's scope, the folder of the start page. */
-const APP_SHELL = [START_PAGE, "manifest.webmanifest", "icons/icon-192.png", "icons/icon-512.png"];
-/** How long the start page waits for the network before the cached copy is shown, in milliseconds. */
-const START_PAGE_PATIENCE = 3000;
+const APP_SHELL = [START_PAGE, TABLE_PAGE, "manifest.webmanifest", "icons/icon-192.png", "icons/icon-512.png"];
+/** How long a page waits for the network before the cached copy is shown, in milliseconds. */
+const PAGE_PATIENCE = 3000;
 const NOT_AVAILABLE = "Die Offline-Version der Wertkladde ist nicht verfügbar.";
 
 const worker = self as unknown as ServiceWorkerGlobalScope;
 const scope = new URL(worker.registration.scope);
 const shellAddresses = APP_SHELL.map((path) => new URL(path, scope).href);
 const startPage = new URL(START_PAGE, scope);
+const pages = [startPage, new URL(TABLE_PAGE, scope)];
 const shellFiles = new Set(shellAddresses);
 
 worker.addEventListener("install", (event) => {
@@ -44,15 +47,17 @@ worker.addEventListener("fetch", (event) => {
   const address = new URL(request.url);
   if (address.origin !== worker.location.origin) return;
   if (request.mode === "navigate") {
-    if (isStartPage(address)) event.respondWith(startPageAnswer(event));
+    const page = pageAt(address);
+    if (page) event.respondWith(pageAnswer(event, page));
     return;
   }
   if (shellFiles.has(request.url)) event.respondWith(shellFileAnswer(event));
 });
 
-/** The start page by its file name, or the scope's folder, which serves the same page. */
-function isStartPage(address: URL): boolean {
-  return address.pathname === startPage.pathname || address.pathname === scope.pathname;
+/** One of the pages by its file name; the scope's folder serves the start page. */
+function pageAt(address: URL): URL | undefined {
+  if (address.pathname === scope.pathname) return startPage;
+  return pages.find((page) => page.pathname === address.pathname);
 }
 
 /**
@@ -61,22 +66,22 @@ function isStartPage(address: URL): boolean {
  * still refreshes the cache when it comes. Without a cached copy the network
  * is all there is, so the wait goes on.
  */
-function startPageAnswer(event: FetchEvent): Promise<Response> {
+function pageAnswer(event: FetchEvent, page: URL): Promise<Response> {
   const network = fetch(event.request);
   // Only a success replaces the cached copy, so a server error page never becomes the offline app.
   event.waitUntil(
     network.then(
-      (answer) => (answer.ok ? keep(startPage.href, answer.clone()) : undefined),
+      (answer) => (answer.ok ? keep(page.href, answer.clone()) : undefined),
       () => undefined,
     ),
   );
   const cached = (): Promise<Response | undefined> =>
     caches.open(CACHE_NAME).then(
-      (cache) => cache.match(startPage.href),
+      (cache) => cache.match(page.href),
       () => undefined,
     );
   return new Promise((answer, fail) => {
-    const patience = setTimeout(() => void cached().then((copy) => copy && answer(copy)), START_PAGE_PATIENCE);
+    const patience = setTimeout(() => void cached().then((copy) => copy && answer(copy)), PAGE_PATIENCE);
     network.then(
       (received) => {
         clearTimeout(patience);

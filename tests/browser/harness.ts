@@ -30,6 +30,8 @@ export interface OpenOptions {
   viewport?: { width: number; height: number };
   /** Lets the page run its offline worker; elsewhere the browser seems to have no offline workers. */
   offlineWorker?: boolean;
+  /** The page runs as the installed app: its display mode is "standalone", not "browser". */
+  installedApp?: boolean;
   /** The system's appearance as the page sees it (default: light). */
   colorScheme?: "light" | "dark";
   /** Wait for this selector after loading (default: the screen area has content). */
@@ -127,6 +129,17 @@ function recordStatusLine(): void {
   });
 }
 
+/** Runs in the page: answers display-mode queries as a standalone app window does, which Chromium cannot emulate. */
+function runAsInstalledApp(): void {
+  const original = window.matchMedia.bind(window);
+  window.matchMedia = (query: string) => {
+    const mode = /^\(display-mode: ([a-z-]+)\)$/.exec(query.trim());
+    if (!mode) return original(query);
+    // "all" always matches and "not all" never does, so the answer stays a real MediaQueryList.
+    return original(mode[1] === "standalone" ? "all" : "not all");
+  };
+}
+
 /** Runs in the page: writes the seeded entries once per tab, so a reload keeps what the page wrote. */
 function seedStorage(entries: Record<string, string>): void {
   if (sessionStorage.getItem("__seeded")) return;
@@ -149,6 +162,7 @@ async function openApp(browser: Browser, options: OpenOptions): Promise<App> {
   if (options.desktop || options.phone) {
     await context.addInitScript(installFakes, { desktop: options.desktop, phone: options.phone });
   }
+  if (options.installedApp) await context.addInitScript(runAsInstalledApp);
   await context.addInitScript(recordStatusLine);
   const page = await context.newPage();
   // Only the first tab seeds: a second one finds what the first has written.

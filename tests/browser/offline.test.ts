@@ -39,12 +39,15 @@ async function visitOnline(options: OpenOptions = {}): Promise<App> {
   return app;
 }
 
-/** Navigates to an address of the site and tells whether the app started there with Anna on the roster. */
+/** Navigates to an address of the site and tells whether the app started there with Anna on the roster or in the table. */
 async function appAt(app: App, address: string): Promise<boolean> {
   await app.page.goto(server.url + address);
   await app.page.waitForSelector("html[data-ready]", { state: "attached" });
-  return (await app.page.locator('tr[data-action="open-student"]').allTextContents()).some((text) => text.includes("Anna"));
+  return (await app.page.locator('tr[data-action="open-student"]:has-text("Anna"), .name-cell[data-whole="Anna"]').count()) > 0;
 }
+
+/** Which layout the page shows, by the mobile marker. */
+const layoutShown = (app: App) => app.page.evaluate(() => (document.documentElement.hasAttribute("data-mobile-app") ? "compact" : "table"));
 
 /** The start page with a mark of a newer edition in its head. */
 const newerEdition = (body: Buffer) => String(body).replace("<title>", '<meta name="edition" content="2">\n    <title>');
@@ -67,6 +70,20 @@ describe("offline after one visit", () => {
     expect(app.errors.filter((text) => !text.startsWith("Failed to load resource"))).toEqual([]);
   });
 
+  test.each(["compact", "table"] as const)("after one visit to the %s page both pages open offline in their layouts", async (layout) => {
+    const app = await visitOnline({ layout });
+    await app.context.setOffline(true);
+    for (const [address, shown, language] of [
+      ["table.html", "table", "de"],
+      ["table.html?language=en", "table", "en"],
+      ["index.html", "compact", "de"],
+    ] as const) {
+      expect(await appAt(app, address), address).toBe(true);
+      expect(await layoutShown(app), address).toBe(shown);
+      expect(await app.page.evaluate(() => document.documentElement.lang), address).toBe(language);
+    }
+  });
+
   test("shell files come from the cache; a file outside the shell and another page fail", async () => {
     const app = await visitOnline();
     await app.context.setOffline(true);
@@ -79,7 +96,7 @@ describe("offline after one visit", () => {
       return { icon: await status("icons/icon-192.png"), manifest: await status("manifest.webmanifest"), drawing: await status("icons/icon.svg") };
     });
     expect(fetched).toEqual({ icon: 200, manifest: 200, drawing: "failed" });
-    await expect(app.page.goto(server.url + "table.html")).rejects.toThrow();
+    await expect(app.page.goto(server.url + "other.html")).rejects.toThrow();
   });
 
   test("a server error for the start page is shown as received and the cached copy stays", async () => {
@@ -155,7 +172,7 @@ describe("versions of the offline worker", () => {
     });
     expect(await cacheNames(app)).toEqual(["other-cache", "wertkladde-app-v5"]);
     const files = await app.page.evaluate(async () => (await (await caches.open("wertkladde-app-v5")).keys()).map((r) => new URL(r.url).pathname).sort());
-    expect(files).toEqual(["/icons/icon-192.png", "/icons/icon-512.png", "/index.html", "/manifest.webmanifest"]);
+    expect(files).toEqual(["/icons/icon-192.png", "/icons/icon-512.png", "/index.html", "/manifest.webmanifest", "/table.html"]);
   });
 
   test("a shell file missing at install leaves no worker, and the app is not available offline", async () => {
@@ -216,17 +233,49 @@ describe("installation", () => {
     expect(sizes.slice(0, 2)).toEqual([192, 512]);
   });
 
-  test("Chromium's own check finds the start page installable", async () => {
+  test("every mark of the app icons lies inside the maskable safe zone, the circle of 40 % of the side", async () => {
+    const app = await visitOnline();
+    const outside = await app.page.evaluate(async () => {
+      const found: string[] = [];
+      for (const src of ["icons/icon-192.png", "icons/icon-512.png"]) {
+        const image = new Image();
+        image.src = src;
+        await image.decode();
+        const size = image.naturalWidth;
+        const canvas = new OffscreenCanvas(size, size);
+        const context = canvas.getContext("2d");
+        if (!context) throw new Error("no canvas");
+        context.drawImage(image, 0, 0);
+        const { data } = context.getImageData(0, 0, size, size);
+        // The accent blue fills the icon up to its rounded corners, whose faint edge pixels carry no colour to speak of; any other colour is a mark.
+        for (let y = 0; y < size; y++) {
+          for (let x = 0; x < size; x++) {
+            if (Math.hypot(x + 0.5 - size / 2, y + 0.5 - size / 2) <= 0.4 * size + 1) continue;
+            const at = 4 * (y * size + x);
+            const [red, green, blue, alpha] = [data[at] ?? 0, data[at + 1] ?? 0, data[at + 2] ?? 0, data[at + 3] ?? 0];
+            const accent = Math.abs(red - 0x28) + Math.abs(green - 0x79) + Math.abs(blue - 0xad) < 24;
+            if (alpha > 128 && !accent) found.push(`${src} ${x},${y}`);
+          }
+        }
+      }
+      return found;
+    });
+    expect(outside).toEqual([]);
+  });
+
+  test("Chromium's own check finds both pages installable", async () => {
     // Chromium never offers installation from a private profile, which every fresh context is.
     const profile = await mkdtemp(join(tmpdir(), "wertkladde-profile-"));
     const context = await chromium.launchPersistentContext(profile, { executablePath: findChromium(), headless: true, args: LAUNCH_ARGS });
     try {
       const page = context.pages()[0] ?? (await context.newPage());
-      await page.goto(server.url + "index.html");
-      await page.waitForSelector("html[data-ready]", { state: "attached" });
       const cdp = await context.newCDPSession(page);
-      const { installabilityErrors } = await cdp.send("Page.getInstallabilityErrors");
-      expect(installabilityErrors).toEqual([]);
+      for (const address of ["index.html", "table.html"]) {
+        await page.goto(server.url + address);
+        await page.waitForSelector("html[data-ready]", { state: "attached" });
+        const { installabilityErrors } = await cdp.send("Page.getInstallabilityErrors");
+        expect(installabilityErrors, address).toEqual([]);
+      }
     } finally {
       await context.close();
       await rm(profile, { recursive: true, force: true });
@@ -267,5 +316,67 @@ describe("installation", () => {
     });
     expect(record.__prompts).toBe(1);
     expect(record.__suppressed).toEqual([true, true]);
+  });
+});
+
+describe("the two layouts", () => {
+  const LAYOUT_KEY = "wertkladde-layout";
+
+  test("each page links to the other with the start address's query, and the choice is remembered", async () => {
+    const app = await browser.open({ baseUrl: server.url, query: "language=en", storage: stored(anna) });
+    expect(await app.page.locator("#compactLayoutLink").isVisible()).toBe(false);
+    await app.page.getByRole("link", { name: "Table view" }).click();
+    await app.page.waitForURL(/table\.html\?language=en$/);
+    await app.page.waitForSelector("html[data-ready]", { state: "attached" });
+    expect(await layoutShown(app)).toBe("table");
+    expect(await app.storage(LAYOUT_KEY)).toBe("table");
+    expect(await app.page.locator("#tableLayoutLink").isVisible()).toBe(false);
+    await app.page.getByRole("link", { name: "List view" }).click();
+    await app.page.waitForURL(/index\.html\?language=en$/);
+    await app.page.waitForSelector("html[data-ready]", { state: "attached" });
+    expect(await layoutShown(app)).toBe("compact");
+    expect(await app.storage(LAYOUT_KEY)).toBe("compact");
+  });
+
+  test.each([
+    { width: 1280, last: null, opens: "table" },
+    { width: 1024, last: null, opens: "table" },
+    { width: 1023, last: null, opens: "compact" },
+    { width: 390, last: "table", opens: "table" },
+    { width: 1280, last: "compact", opens: "compact" },
+  ] as const)("the installed app at $width px with the last used layout $last opens the $opens layout", async ({ width, last, opens }) => {
+    const storage = { ...stored(anna), ...(last ? { [LAYOUT_KEY]: last } : {}) };
+    const app = await browser.open({ baseUrl: server.url, installedApp: true, query: "language=fr", viewport: { width, height: 800 }, storage });
+    expect(await layoutShown(app)).toBe(opens);
+    expect(new URL(app.page.url()).search).toBe("?language=fr");
+    expect(await app.page.evaluate(() => document.documentElement.lang)).toBe("fr");
+    expect(await app.storage(LAYOUT_KEY)).toBe(opens);
+  });
+
+  test("a plain browser tab opens the page it is given and remembers nothing", async () => {
+    const app = await browser.open({ baseUrl: server.url, viewport: { width: 1280, height: 800 }, storage: { ...stored(anna), [LAYOUT_KEY]: "table" } });
+    expect(await layoutShown(app)).toBe("compact");
+    expect(await app.storage(LAYOUT_KEY)).toBe("table");
+  });
+
+  test("offline, the installed app opens the layout used last, and switching in it is remembered for the next start", async () => {
+    const app = await visitOnline({ installedApp: true, viewport: { width: 390, height: 800 } });
+    expect(await layoutShown(app)).toBe("compact");
+    await app.context.setOffline(true);
+    await app.page.locator("#tableLayoutLink").click();
+    await app.page.waitForURL(/table\.html$/);
+    await app.page.waitForSelector("html[data-ready]", { state: "attached" });
+    expect(await appAt(app, "index.html")).toBe(true);
+    expect(await layoutShown(app)).toBe("table");
+    expect(new URL(app.page.url()).pathname).toBe("/table.html");
+  });
+
+  test("the phone and desktop hosts offer no switch and stay on their page", async () => {
+    for (const options of [{ phone: { platform: "android" } }, { desktop: {} }] as const) {
+      const app = await browser.open({ installedApp: true, viewport: { width: 1280, height: 800 }, ...options });
+      expect(await layoutShown(app)).toBe("compact");
+      expect(await app.page.locator("#tableLayoutLink").isHidden()).toBe(true);
+      await app.close();
+    }
   });
 });
