@@ -1,5 +1,6 @@
 // Keystroke figures: the typing handler alone, typed keys to the frame that
-// shows them, a column typed down by Enter, and the bare page beside them.
+// shows them, a column typed down by Enter in the table and on the phone's
+// column screen, and the bare page beside them.
 import { stats } from "./figures.mjs";
 import { BARE_PATH } from "./pages.mjs";
 import { REPETITIONS, WARM_UP } from "./repetitions.mjs";
@@ -77,24 +78,23 @@ export async function keystrokeToPaint(page, cdp, selector) {
 }
 
 const COLUMN_GRADES = 30;
+const COLUMN_SCREEN_GRADES = 25;
 
 /**
- * A test's grades typed down lesson column 1 from the first student, each
- * followed by Enter: every key, grade character or Enter, is one sample, from
- * the key to the frame that shows it, taken as for the keystroke figure. The
- * Enter keys also normalise the field left, select the next one and scroll it
- * into view.
+ * Grades typed down a column from the field that has the focus, each followed
+ * by Enter: every key, grade character or Enter, is one sample, from the key
+ * to the frame that shows it, taken as for the keystroke figure.
  * @param {Page} page
  * @param {CDPSession} cdp
+ * @param {number} count
  */
-export async function columnByEnter(page, cdp) {
-  await page.focus(scoreSelector("student-1"));
+async function typeColumn(page, cdp, count) {
   await page.evaluate(() => {
     const field = document.activeElement;
     if (field instanceof HTMLInputElement) field.select();
   });
   await settle(page);
-  const grades = Array.from({ length: COLUMN_GRADES }, (_, i) => TYPED[i % TYPED.length] ?? "1");
+  const grades = Array.from({ length: count }, (_, i) => TYPED[i % TYPED.length] ?? "1");
   const events = await traced(cdp, async () => {
     for (const grade of grades) {
       for (const key of [...grade, "Enter"]) {
@@ -106,13 +106,43 @@ export async function columnByEnter(page, cdp) {
     await settle(page);
   });
   const reached = await page.evaluate(() => (document.activeElement instanceof HTMLElement ? document.activeElement.dataset.id : null));
-  if (reached !== `student-${COLUMN_GRADES}` && reached !== `student-${COLUMN_GRADES + 1}`) {
-    throw new Error(`Enter went down to ${reached}, not to student ${COLUMN_GRADES}`);
+  if (reached !== `student-${count}` && reached !== `student-${count + 1}`) {
+    throw new Error(`Enter went down to ${reached}, not to student ${count}`);
   }
   const keys = grades.reduce((sum, grade) => sum + grade.length + 1, 0);
   const ordered = keyInteractions(events);
   if (ordered.length < keys) throw new Error(`the trace holds ${ordered.length} key interactions, ${keys} were typed`);
   return stats(ordered.slice(-keys));
+}
+
+/**
+ * A test's grades typed down lesson column 1 of the table from the first
+ * student. The Enter keys also normalise the field left, select the next one
+ * and scroll it into view.
+ * @param {Page} page
+ * @param {CDPSession} cdp
+ */
+export async function columnByEnter(page, cdp) {
+  await page.focus(scoreSelector("student-1"));
+  return typeColumn(page, cdp, COLUMN_GRADES);
+}
+
+/**
+ * On the phone, lesson column 1 opened on the column screen from the open
+ * detail screen's card, and 25 grades typed down it by Enter; Escape then
+ * leaves the screen for the roster. Null when there is no such screen.
+ * @param {Page} page
+ * @param {CDPSession} cdp
+ */
+export async function columnScreenByEnter(page, cdp) {
+  const opener = page.locator('#tableHost [data-action="open-column"][data-category="unterricht"][data-index="0"]').first();
+  if ((await opener.count()) === 0) return null;
+  await opener.click();
+  await settle(page);
+  const figure = await typeColumn(page, cdp, COLUMN_SCREEN_GRADES);
+  await page.keyboard.press("Escape");
+  await settle(page);
+  return figure;
 }
 
 /**

@@ -17,6 +17,7 @@ export const BUDGETS = {
   handler: { title: "keystroke, handler", unit: "ms", class: 1, large: 3, judged: "value" },
   paint: { title: "keystroke to paint, unfloored", unit: "ms", class: 1.1, large: 1.25, judged: "ratio" },
   column: { title: "column of 30 by Enter, per key", unit: "ms", class: 1.1, large: 1.25, judged: "ratio" },
+  "column-screen": { title: "column of 25, column screen, per key", unit: "ms", class: 1.1, large: 1.25, judged: "ratio" },
   "add-column": { title: "＋ Spalte / ＋ Note, to next frame", unit: "ms", class: 10, large: 60, judged: "value" },
   "remove-column": { title: "remove a column, to next frame", unit: "ms", class: 10, large: 60, judged: "value" },
   "remove-student": { title: "remove a student, to next frame", unit: "ms", class: 10, large: 60, judged: "value" },
@@ -129,7 +130,8 @@ export function report(figures, size) {
   }
   for (const page of PAGES) {
     for (const list of LISTS) {
-      const column = find("column", list.name, page.name)?.stats;
+      // On the phone the column goes down the column screen.
+      const column = find("column", list.name, page.name)?.stats ?? find("column-screen", list.name, page.name)?.stats;
       const paint = find("paint", list.name, page.name)?.stats;
       if (column && paint) {
         lines.push(`  column by Enter ÷ keystroke to paint, ${list.name}, ${page.name}: ${(column.median / paint.median).toFixed(2)}`);

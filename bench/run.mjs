@@ -13,7 +13,7 @@ import { LAUNCH_ARGS, findChromium } from "../scripts/chromium.mjs";
 import { serve } from "../scripts/serve.mjs";
 import { stats } from "./figures.mjs";
 import { heapAfterGc } from "./heap.mjs";
-import { columnByEnter, keystrokeHandler, keystrokeToPaint, measureBare } from "./keystrokes.mjs";
+import { columnByEnter, columnScreenByEnter, keystrokeHandler, keystrokeToPaint, measureBare } from "./keystrokes.mjs";
 import { benchList, LISTS } from "./lists.mjs";
 import { openAtLimits } from "./opening.mjs";
 import { BARE_PAGE, BARE_PATH, PAGES } from "./pages.mjs";
@@ -88,7 +88,7 @@ async function measure(browser, baseUrl, shape, pageShape, distribution) {
     const detailScreen = pageShape.file === "index.html";
     const note = detailScreen ? await openDetailScreen(page, shape) : null;
     if (note !== null) {
-      for (const key of ["handler", "paint", "column", ...STRUCTURAL_KEYS]) figures.push({ ...base, key, stats: null, note });
+      for (const key of ["handler", "paint", "column", "column-screen", ...STRUCTURAL_KEYS]) figures.push({ ...base, key, stats: null, note });
     } else {
       const selector = scoreSelector(targetStudent(shape));
       figures.push({ ...base, key: "handler", stats: await keystrokeHandler(page, selector) });
@@ -98,6 +98,13 @@ async function measure(browser, baseUrl, shape, pageShape, distribution) {
       figures.push({ ...base, key: "paint", stats: await keystrokeToPaint(page, cdp, selector), frameInterval: interval });
       if (!detailScreen) figures.push({ ...base, key: "column", stats: await columnByEnter(page, cdp) });
       else figures.push({ ...base, key: "column", stats: null, note: "the detail screen has no column to go down; skipped" });
+      if (detailScreen) {
+        const columnScreen = await columnScreenByEnter(page, cdp);
+        if (columnScreen) figures.push({ ...base, key: "column-screen", stats: columnScreen });
+        else figures.push({ ...base, key: "column-screen", stats: null, note: "no column screen to open from the detail screen; skipped" });
+        // The structural changes start from the detail screen, as the keystrokes did.
+        await openDetailScreen(page, shape);
+      }
       for (const change of structuralChanges(shape, detailScreen)) {
         figures.push({ ...base, key: change.key, stats: await structuralChange(page, change, dialogs) });
       }

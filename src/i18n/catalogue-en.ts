@@ -173,6 +173,14 @@ export const en: Catalogue = {
     "Ohne Note": "No grade",
     "Anteil 5 und 6": "Share of 5 and 6",
     "Mehr als ein Drittel unter ausreichend": "More than a third below sufficient",
+    // Column screen and the detail screen's results line
+    "Spalte eintragen": "Enter column",
+    "＋ Neue Unterrichtsspalte für heute": "＋ New lesson column for today",
+    Mündlich: "Oral",
+    Schriftlich: "Written",
+    Gesamt: "Overall",
+    "Zurück zu: Schüler:in": "Previous: Student",
+    "Weiter zu: Schüler:in": "Next: Student",
   },
   additions: {
     "＋ Spalte": "＋ Column",
@@ -210,6 +218,8 @@ export const en: Catalogue = {
     ["Zuletzt geöffnete JSON-Datei konnte nicht geöffnet werden:", "Could not open recently used JSON file:"],
     ["Druckansicht konnte nicht geöffnet werden:", "Could not open print view:"],
     ["Bearbeiten-Befehl fehlgeschlagen:", "Edit command failed:"],
+    ["Zurück zu:", "Previous:"],
+    ["Weiter zu:", "Next:"],
   ],
   supplementalTranslations: {
     Skala: "Scale",

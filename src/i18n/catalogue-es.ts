@@ -169,6 +169,14 @@ export const es: Catalogue = {
     "Ohne Note": "Sin nota",
     "Anteil 5 und 6": "Proporción de 5 y 6",
     "Mehr als ein Drittel unter ausreichend": "Más de un tercio por debajo de «suficiente»",
+    // Column screen and the detail screen's results line
+    "Spalte eintragen": "Rellenar columna",
+    "＋ Neue Unterrichtsspalte für heute": "＋ Nueva columna de clase para hoy",
+    Mündlich: "Oral",
+    Schriftlich: "Escrito",
+    Gesamt: "Final",
+    "Zurück zu: Schüler:in": "Anterior: Estudiante",
+    "Weiter zu: Schüler:in": "Siguiente: Estudiante",
   },
   additions: {
     "＋ Spalte": "＋ Columna",
@@ -206,6 +214,8 @@ export const es: Catalogue = {
     ["Zuletzt geöffnete JSON-Datei konnte nicht geöffnet werden:", "No se pudo abrir el archivo JSON reciente:"],
     ["Druckansicht konnte nicht geöffnet werden:", "No se pudo abrir la vista de impresión:"],
     ["Bearbeiten-Befehl fehlgeschlagen:", "Error en el comando de edición:"],
+    ["Zurück zu:", "Anterior:"],
+    ["Weiter zu:", "Siguiente:"],
   ],
   supplementalTranslations: {
     Skala: "Escala",

@@ -169,6 +169,14 @@ export const fr: Catalogue = {
     "Ohne Note": "Sans note",
     "Anteil 5 und 6": "Part de 5 et 6",
     "Mehr als ein Drittel unter ausreichend": "Plus d’un tiers en dessous de « suffisant »",
+    // Column screen and the detail screen's results line
+    "Spalte eintragen": "Saisir la colonne",
+    "＋ Neue Unterrichtsspalte für heute": "＋ Nouvelle colonne de cours pour aujourd’hui",
+    Mündlich: "Oral",
+    Schriftlich: "Écrit",
+    Gesamt: "Finale",
+    "Zurück zu: Schüler:in": "Précédent : Élève",
+    "Weiter zu: Schüler:in": "Suivant : Élève",
   },
   additions: {
     "＋ Spalte": "＋ Colonne",
@@ -206,6 +214,8 @@ export const fr: Catalogue = {
     ["Zuletzt geöffnete JSON-Datei konnte nicht geöffnet werden:", "Impossible d’ouvrir le fichier JSON récent :"],
     ["Druckansicht konnte nicht geöffnet werden:", "Impossible d’ouvrir l’aperçu avant impression :"],
     ["Bearbeiten-Befehl fehlgeschlagen:", "La commande de modification a échoué :"],
+    ["Zurück zu:", "Précédent :"],
+    ["Weiter zu:", "Suivant :"],
   ],
   supplementalTranslations: {
     Skala: "Échelle",

@@ -169,6 +169,14 @@ export const tr: Catalogue = {
     "Ohne Note": "Notu yok",
     "Anteil 5 und 6": "5 ve 6 oranı",
     "Mehr als ein Drittel unter ausreichend": "Üçte birinden fazlası yeterlinin altında",
+    // Column screen and the detail screen's results line
+    "Spalte eintragen": "Sütunu doldur",
+    "＋ Neue Unterrichtsspalte für heute": "＋ Bugün için yeni ders sütunu",
+    Mündlich: "Sözlü",
+    Schriftlich: "Yazılı",
+    Gesamt: "Genel",
+    "Zurück zu: Schüler:in": "Önceki: Öğrenci",
+    "Weiter zu: Schüler:in": "Sonraki: Öğrenci",
   },
   additions: {
     "＋ Spalte": "＋ Sütun",
@@ -206,6 +214,8 @@ export const tr: Catalogue = {
     ["Zuletzt geöffnete JSON-Datei konnte nicht geöffnet werden:", "Son kullanılan JSON dosyası açılamadı:"],
     ["Druckansicht konnte nicht geöffnet werden:", "Yazdırma görünümü açılamadı:"],
     ["Bearbeiten-Befehl fehlgeschlagen:", "Düzenleme komutu başarısız oldu:"],
+    ["Zurück zu:", "Önceki:"],
+    ["Weiter zu:", "Sonraki:"],
   ],
   supplementalTranslations: {
     Skala: "Ölçek",

@@ -17,10 +17,10 @@ test("normalizeText trims the ends and collapses inner white space to one blank"
 });
 
 describe("the catalogue", () => {
-  test.each(["en", "fr", "es", "tr"] as const)("%s has 15 additions, 18 prefixes and 8 supplemental entries", (lang) => {
+  test.each(["en", "fr", "es", "tr"] as const)("%s has 15 additions, 20 prefixes and 8 supplemental entries", (lang) => {
     const catalogue = catalogues[lang];
     expect(Object.keys(catalogue.additions)).toHaveLength(15);
-    expect(catalogue.dynamicMessages).toHaveLength(18);
+    expect(catalogue.dynamicMessages).toHaveLength(20);
     expect(Object.keys(catalogue.supplementalTranslations)).toHaveLength(8);
     for (const key of Object.keys(catalogue.additions)) expect(catalogue.translations).not.toHaveProperty(key);
   });
@@ -118,6 +118,9 @@ describe("translateText", () => {
     ["fr", "Spalte „“ und alle darin erfassten Noten löschen?", "Supprimer la colonne «  » et toutes les notes qu’elle contient ?"],
     ["en", "Mindestens eine Unterrichtspalte ist erforderlich", "Mindestens eine Unterrichtspalte ist erforderlich"],
     ["en", "Punkte 5–20", "Punkte 5–20"],
+    ["fr", "Weiter zu: Anna", "Suivant : Anna"],
+    ["en", "Zurück zu: Schüler:in", "Previous: Student"],
+    ["tr", "Zurück zu: Unterricht", "Önceki: Unterricht"],
   ] as const)("%s: the rule turns %j into %j", (lang, german, expected) => {
     expect(inLanguage(lang, german)).toBe(expected);
   });

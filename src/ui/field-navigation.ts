@@ -1,6 +1,6 @@
 /**
  * Enter and the arrow keys move between the fields of the table, and Enter
- * between the grade fields of the detail screen, so that a column of grades
+ * between the grade fields of the detail and the column screen, so that a column of grades
  * is typed without the mouse. Leaving a field this way moves the focus, so the
  * field is normalised by the same focus-loss handler as when Tab leaves it.
  */
@@ -103,9 +103,9 @@ function onTableKey(event: KeyboardEvent, field: HTMLInputElement, move: Move): 
   moveTo(target);
 }
 
-/** The score fields of the open detail screen, in the order they are shown. */
+/** The score fields of the open detail or column screen, in the order they are shown. */
 function detailGradeFields(field: HTMLInputElement): HTMLInputElement[] {
-  const screen = field.closest(".student-detail");
+  const screen = field.closest(".student-detail, .column-screen");
   return screen ? [...screen.querySelectorAll<HTMLInputElement>(`input${actionSelector("score")}`)] : [];
 }
 

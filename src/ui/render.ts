@@ -5,6 +5,7 @@ import { restoreFailed, UNREADABLE_DOWNLOAD } from "../documents/unreadable-copy
 import { host } from "../hosts/host";
 import { tags } from "./actions";
 import { renderAndroidRoster, renderAndroidStudent } from "./phone/compact-layout";
+import { columnExists, renderColumnScreen, showColumn, showColumnChoice, shownColumn } from "./phone/column-screen";
 import { distributionOpen, renderDistributionPanel, renderDistributionScreen, showDistribution } from "./distribution-panel";
 import { byId, el } from "./dom";
 import { renderFrame } from "./page-frame";
@@ -37,19 +38,26 @@ export function render(): void {
   tableRows.clear();
   if (state.students.length === 0) {
     selectStudent(null);
-    if (host.mobileApp) showDistribution(false);
+    if (host.mobileApp) {
+      showDistribution(false);
+      showColumn(null);
+      showColumnChoice(false);
+    }
     screen.replaceChildren(emptyState());
     return;
   }
   if (host.mobileApp) {
     const open = selectedStudentId === null ? undefined : findStudent(state, selectedStudentId);
     if (open) {
-      // A student opened from anywhere leaves the distribution behind, so closing goes back to the roster.
+      // A student opened from anywhere leaves the distribution and the column screen behind, so closing goes back to the roster.
       showDistribution(false);
+      showColumn(null);
       renderAndroidStudent(open);
     } else {
       selectStudent(null);
-      if (distributionOpen) renderDistributionScreen();
+      if (shownColumn !== null && !columnExists(shownColumn)) showColumn(null);
+      if (shownColumn !== null) renderColumnScreen(shownColumn);
+      else if (distributionOpen) renderDistributionScreen();
       else renderAndroidRoster();
     }
     return;

@@ -35,6 +35,9 @@ async function detailOf(page: Page) {
   });
 }
 
+/** The one line of results under the detail screen's header: oral, written, suggested, overall. */
+const summaryOf = (page: Page) => page.locator(".detail-summary .summary-value").allTextContents();
+
 /** Whether the focus is in the detail screen's name field of that student. */
 const focusInNameFieldOf = (page: Page, id: string) =>
   page.evaluate((studentId) => {
@@ -195,12 +198,15 @@ describe("typing on the detail screen", () => {
     const page = app.page;
     await rosterRow(page, "anna").click();
     expect(await detailOf(page)).toMatchObject({ oral: "–", written: "3+", suggestion: "–", graded: "1" });
+    expect(await summaryOf(page)).toEqual(["–", "3+", "–", pupil.finalOverride ? "1" : "–"]);
 
     await score(page, "anna", "unterricht", 0).click();
     await page.keyboard.type("2");
     expect(await detailOf(page)).toMatchObject({ oral: "2", written: "3+", suggestion: "2-", overall: afterTwo, graded: "2" });
+    expect(await summaryOf(page)).toEqual(["2", "3+", "2-", afterTwo]);
     await page.keyboard.type("+");
     expect(await detailOf(page)).toMatchObject({ oral: "2+", suggestion: "2", overall: afterTwoPlus });
+    expect(await summaryOf(page)).toEqual(["2+", "3+", "2", afterTwoPlus]);
     expect(await score(page, "anna", "unterricht", 0).inputValue()).toBe("2+");
     expect((await savedList(app)).students[0]?.unterricht[0]?.value).toBe(12);
 
@@ -216,6 +222,7 @@ describe("typing on the detail screen", () => {
     await overall.fill("");
     await page.keyboard.type("2,5");
     expect(await overall.inputValue()).toBe("2,5");
+    expect((await summaryOf(page))[3]).toBe("2");
     expect((await savedList(app)).students[0]?.finalOverride).toBe(10.5);
     await page.keyboard.press("Tab");
     expect(await overall.inputValue()).toBe("2,5");
@@ -238,6 +245,53 @@ describe("typing on the detail screen", () => {
     await page.getByRole("button", { name: "← Liste" }).click();
     await rosterRow(page, "b").click();
     expect(await page.getByLabel("Gewichtung Unterricht 2").inputValue()).toBe("0");
+  });
+});
+
+describe("next and previous student", () => {
+  const students = [{ id: "c", name: "Cem" }, { id: "a", name: "anna" }, { id: "x" }, { id: "b", name: "Ben" }];
+  /** The accessible names of "‹" and "›" on the open detail screen; null where there is none. */
+  const steps = (page: Page) =>
+    page.evaluate(() => {
+      const name = (selector: string) => document.querySelector(`.student-detail ${selector}`)?.getAttribute("aria-label") ?? null;
+      return [name(".detail-previous"), name(".detail-next")];
+    });
+
+  test.each([PHONE, TABLET])(
+    "at $width px “‹” and “›” go through the roster's order, also after a sort, with the focus in the name field",
+    async (viewport) => {
+      const app = await openClass({ students }, viewport);
+      const page = app.page;
+      await rosterRow(page, "c").click();
+      expect(await steps(page)).toEqual([null, "Weiter zu: anna"]);
+      await page.getByRole("button", { name: "Weiter zu: anna" }).click();
+      expect(await detailOf(page)).toMatchObject({ title: "anna" });
+      expect(await focusInNameFieldOf(page, "a")).toBe(true);
+      expect(await steps(page)).toEqual(["Zurück zu: Cem", "Weiter zu: Schüler:in"]);
+      await page.locator(".detail-next").click();
+      expect(await steps(page)).toEqual(["Zurück zu: anna", "Weiter zu: Ben"]);
+      await page.locator(".detail-next").click();
+      expect(await steps(page)).toEqual(["Zurück zu: Schüler:in", null]);
+      await page.locator(".detail-previous").click();
+      expect(await focusInNameFieldOf(page, "x")).toBe(true);
+
+      await page.getByRole("button", { name: "← Liste" }).click();
+      await page.locator('.roster [data-action="sort-names"]').click();
+      await rosterRow(page, "b").click();
+      expect(await steps(page)).toEqual(["Zurück zu: anna", "Weiter zu: Cem"]);
+      await page.locator(".detail-next").click();
+      expect(await detailOf(page)).toMatchObject({ title: "Cem" });
+      // The student without a name sorts first, so Cem is now the last.
+      expect(await steps(page)).toEqual(["Zurück zu: Ben", null]);
+    },
+  );
+
+  test("going to the next student saves, as leaving the detail screen does", async () => {
+    const app = await openClass({ students });
+    await rosterRow(app.page, "c").click();
+    await app.page.evaluate(() => localStorage.clear());
+    await app.page.locator(".detail-next").click();
+    expect((await savedList(app)).students.map((s) => s.id)).toEqual(["c", "a", "x", "b"]);
   });
 });
 
@@ -310,7 +364,7 @@ describe("columns from the detail screen", () => {
     expect(await page.getByRole("region", { name: "Anna" }).count()).toBe(1);
     expect(await card.getByRole("heading").textContent()).toBe("Arbeitsverhalten 1");
     expect(await card.locator("input").evaluateAll((fields) => fields.map((f) => f.getAttribute("data-action")))).toEqual(["score"]);
-    expect(await card.locator("button").count()).toBe(0);
+    expect(await card.locator("button").allTextContents()).toEqual(["Spalte eintragen"]);
     expect(await score(page, "anna", "behavior", 0).inputValue()).toBe("2+");
 
     await page.locator("#behaviorEnabled").uncheck();

@@ -33,7 +33,7 @@ const listBox = (page: Page) =>
   });
 
 describe("the mobile file menu", () => {
-  test("its button opens seven items in a list 250 px wide, at least 44 px high and left-aligned", async () => {
+  test("its button opens eight items in a list 250 px wide, at least 44 px high and left-aligned", async () => {
     const app = await browser.open({ layout: "compact", storage: stored(klasse) });
     const page = app.page;
     expect(await menuList(page).isHidden()).toBe(true);
@@ -47,6 +47,7 @@ describe("the mobile file menu", () => {
       "Namen importieren…",
       "Als CSV exportieren…",
       "Drucken / PDF…",
+      "Spalte eintragen",
       "Notenspiegel",
     ]);
     const shapes = await items.evaluateAll((all) =>

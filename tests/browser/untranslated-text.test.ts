@@ -168,6 +168,18 @@ const walks: Walk[] = [
       await app.page.locator(".distribution-screen .distribution-warning:not([hidden])").waitFor();
       found.push(...(await walk()));
       await app.page.locator('.distribution-screen [data-action="back-to-roster"]').click();
+      await app.page.locator("#columnChoiceButton").click();
+      found.push(...(await walk()));
+      for (const column of ['[data-category="unterricht"][data-index="1"]', '[data-category="unterricht"][data-index="0"]']) {
+        await app.page.locator(`#columnChoice [data-action="open-column"]${column}`).click();
+        await app.page.locator(".column-screen").waitFor();
+        found.push(...(await walk()));
+        await app.page.locator('.column-screen [data-action="back-to-roster"]').first().click();
+      }
+      await app.page.locator('tr.roster-row[data-id="ben"]').click();
+      await app.page.locator(".student-detail").waitFor();
+      found.push(...(await walk()));
+      await app.page.locator('.student-detail [data-action="back-to-roster"]').first().click();
       await app.page.locator('tr.roster-row[data-id="unnamed"]').click();
       await app.page.locator(".student-detail").waitFor();
       found.push(...(await walk()));

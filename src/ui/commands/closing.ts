@@ -1,13 +1,15 @@
 /**
  * The things that Escape and the phone's back button close, innermost first:
  * a dropdown of the in-page menu, a dialog, the file menu, then the detail or
- * distribution screen. One list, so that both keys close in the same order.
+ * distribution or column screen, then the choice of a column below the
+ * roster. One list, so that both keys close in the same order.
  */
 import { host } from "../../hosts/host";
 import { closeFileDialog, isFileDialogOpen } from "../dialogs/file-dialog";
 import { closeScaleDialog, isScaleDialogOpen } from "../dialogs/scale-dialog";
 import { closeStudentDetail } from "../phone/compact-layout";
 import { closeDistributionScreen } from "../phone/distribution-screen";
+import { closeColumnChoice, closeColumnScreen } from "../phone/column-screen-navigation";
 import { selectedStudentId } from "../selection";
 import { closeAppMenuToTitle, isAppMenuOpen } from "./app-menu";
 import { closeMobileFileMenu, isMobileFileMenuOpen } from "./mobile-file-menu";
@@ -35,10 +37,10 @@ export function closeMenuOrDialog(how: Closing): boolean {
   return open !== undefined;
 }
 
-/** Closes the phone layout's detail or distribution screen; true when one was open. */
+/** Closes the phone layout's detail, distribution or column screen, or the column choice; true when one was open. */
 export function closeScreen(): boolean {
   if (host.mobileApp && selectedStudentId !== null) return closeStudentDetail();
-  return closeDistributionScreen();
+  return closeDistributionScreen() || closeColumnScreen() || closeColumnChoice();
 }
 
 /** Closes the innermost open thing; false when nothing was open. */

@@ -26,7 +26,7 @@ export const COMMANDS = {
 export const COMMAND_ATTRIBUTE = "data-command";
 
 /** What a menu item asks for: a file command, an edit command, or one of the menus' own. */
-export type MenuCommand = MenuAction | EditCommand | "quit" | "distribution";
+export type MenuCommand = MenuAction | EditCommand | "quit" | "distribution" | "column";
 
 export function commandTag(command: MenuCommand): Record<string, string> {
   return { [COMMAND_ATTRIBUTE]: command };

@@ -2,6 +2,7 @@
 import { commandAt, runMenuAction } from "./command-buttons";
 import { byId } from "../dom";
 import { openDistributionScreen } from "../phone/distribution-screen";
+import { showColumnChoiceFromMenu } from "../phone/column-screen-navigation";
 
 const MARGIN = 8;
 const GAP_BELOW_BUTTON = 6;
@@ -97,9 +98,13 @@ function pick(event: MouseEvent): void {
   // Closed first, with the focus on the menu button, so that a dialog the
   // command opens gives the focus back to a control that is still shown.
   closeMobileFileMenu(true);
-  // The distribution is a screen, not a file command with a button of its own.
+  // The distribution and the column choice are screens, not file commands with buttons of their own.
   if (name === "distribution") {
     openDistributionScreen();
+    return;
+  }
+  if (name === "column") {
+    showColumnChoiceFromMenu();
     return;
   }
   runMenuAction(name);

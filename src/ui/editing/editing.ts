@@ -28,6 +28,8 @@ import { wireUndoNotice } from "../notices/undo-notice";
 import { recountGraded } from "../page-frame";
 import { closeStudentDetail, onScreenKey, showDetailFromTop, updateAndroidStudent } from "../phone/compact-layout";
 import { closeDistributionScreen, openDistributionScreen } from "../phone/distribution-screen";
+import { updateColumnScreen } from "../phone/column-screen";
+import { closeColumnScreen, openColumnScreen, openTodayColumn, toggleColumnChoice } from "../phone/column-screen-navigation";
 import { render } from "../render";
 import { selectStudent, selectedStudentId } from "../selection";
 import { forgetFilling } from "../table/row-drawing";
@@ -49,6 +51,7 @@ export function updateRow(student: Student, changedAction: ActionName): void {
   const renamed = changedAction === "name";
   if (host.mobileApp) {
     if (student.id === selectedStudentId) updateAndroidStudent(student, result, rewriteFinal, renamed);
+    else updateColumnScreen(student, result);
     return;
   }
   updateTableRow(student, result, rewriteFinal, renamed);
@@ -77,8 +80,22 @@ function onClick(event: MouseEvent): void {
     case "open-student":
       if (tags.id !== undefined) openStudent(tags.id);
       return;
+    case "go-to-student":
+      // Leaving a student saves, as closing the detail screen does.
+      saveLocal();
+      if (tags.id !== undefined) openStudent(tags.id);
+      return;
     case "back-to-roster":
-      if (!closeDistributionScreen()) closeStudentDetail();
+      if (!closeDistributionScreen() && !closeColumnScreen()) closeStudentDetail();
+      return;
+    case "toggle-column-choice":
+      toggleColumnChoice();
+      return;
+    case "open-column":
+      if (tags.category !== undefined && tags.index !== undefined) openColumnScreen({ category: tags.category, index: tags.index });
+      return;
+    case "add-today-column":
+      openTodayColumn();
       return;
     case "open-distribution":
       openDistributionScreen();

@@ -11,6 +11,7 @@ import { markGradeFieldKeys } from "../field-navigation";
 import { fillResultBadge, finalField, overallText, resultCell } from "../result-cell";
 import { selectStudent, selectedStudentId } from "../selection";
 import { ariaSort, labelField, nameField, renameFields, scoreField, sortButton, weightField } from "../grade-fields";
+import { COLUMN_SCREEN_BUTTON, columnChoice } from "./column-screen";
 
 /** The parts of the open detail screen that typing rewrites in place. */
 interface DetailParts {
@@ -20,6 +21,15 @@ interface DetailParts {
   written: HTMLElement;
   suggestion: HTMLElement;
   final: HTMLInputElement;
+  /** The one line under the header: oral, written, suggested and overall grade. */
+  summary: SummaryParts;
+}
+
+interface SummaryParts {
+  oral: HTMLElement;
+  written: HTMLElement;
+  suggestion: HTMLElement;
+  overall: HTMLElement;
 }
 
 let detail: DetailParts | null = null;
@@ -85,6 +95,7 @@ export function renderAndroidRoster(): void {
     el(
       "div",
       { class: "roster-footer" },
+      columnChoice(),
       el("button", { type: "button", class: "button roster-distribution", ...tags({ action: "open-distribution" }) }, DISTRIBUTION_TITLE),
     ),
   );
@@ -95,6 +106,8 @@ export function androidGradeCard(student: Student, category: Category, index: nu
   const caption = CATEGORY_CAPTIONS[category];
   const n = index + 1;
   const removable = category !== "behavior" && count > 1;
+  const titleId = `card-${category}-${index}`;
+  const enterId = `${titleId}-enter`;
   return el(
     "div",
     { class: `grade-card ${category}-card` },
@@ -102,7 +115,23 @@ export function androidGradeCard(student: Student, category: Category, index: nu
     el(
       "div",
       { class: "card-grid" },
-      el("h4", { class: "card-title" }, `${caption} ${n}`),
+      el(
+        "div",
+        { class: "card-head" },
+        el("h4", { class: "card-title", id: titleId }, `${caption} ${n}`),
+        // Named with the card's title, which is translated on its own.
+        el(
+          "button",
+          {
+            type: "button",
+            id: enterId,
+            class: "card-column",
+            ...tags({ action: "open-column", category, index }),
+            "aria-labelledby": `${enterId} ${titleId}`,
+          },
+          COLUMN_SCREEN_BUTTON,
+        ),
+      ),
       weight === undefined ? null : el("label", { class: "card-weight" }, el("span", { class: "field-caption" }, "Gewichtung"), weightField(index, weight)),
       removable
         ? el(
@@ -133,6 +162,29 @@ function group(title: string, addAction: "add-column" | "add-written-column" | n
   );
 }
 
+/** One caption and value of the results line under the header. */
+function summaryItem(caption: string, value: HTMLElement): HTMLElement {
+  return el("span", { class: "summary-pair" }, el("span", { class: "result-caption" }, caption), " ", value);
+}
+
+function fillSummary(summary: SummaryParts, student: Student, result: CalculationResult): void {
+  fillResultBadge(summary.oral, result.oral);
+  fillResultBadge(summary.written, result.written);
+  fillResultBadge(summary.suggestion, result.total);
+  fillResultBadge(summary.overall, overallGrade(student, result), true);
+}
+
+/** "‹" or "›" to the student before or after in the roster's order; nothing at either end. */
+function stepButton(student: Student | undefined, step: "previous" | "next"): HTMLElement | null {
+  if (student === undefined) return null;
+  const prefix = step === "previous" ? "Zurück zu:" : "Weiter zu:";
+  return el(
+    "button",
+    { type: "button", class: `button detail-${step}`, ...tags({ action: "go-to-student", id: student.id }), "aria-label": `${prefix} ${shownName(student)}` },
+    step === "previous" ? "‹" : "›",
+  );
+}
+
 function resultItem(caption: string, badge: HTMLElement, id: string): HTMLElement {
   badge.id = id;
   return el("div", { class: "detail-result" }, el("span", { class: "result-caption" }, caption), badge);
@@ -153,21 +205,35 @@ export function renderAndroidStudent(student: Student): void {
   const written = resultCell(result.written);
   const suggestion = resultCell(result.total);
   const final = finalField(student, result, `Gesamtnote ${student.name}`);
-  detail = { studentId: student.id, title, oral, written, suggestion, final };
+  const value = () => el("span", { class: "summary-value" });
+  const summary = { oral: value(), written: value(), suggestion: value(), overall: value() };
+  fillSummary(summary, student, result);
+  detail = { studentId: student.id, title, oral, written, suggestion, final, summary };
+  const place = state.students.indexOf(student);
 
   const screen = el(
     "section",
     { class: "student-detail", role: "region", "aria-labelledby": "androidStudentTitle" },
     el(
       "div",
-      { class: "detail-header" },
+      { class: "detail-header student-header" },
       el("button", { type: "button", class: "button detail-back", ...tags({ action: "back-to-roster" }) }, "← Liste"),
-      title,
       el(
         "button",
-        { type: "button", class: "button warning", ...tags({ action: "remove-student", id: student.id }), "aria-label": "Schüler entfernen" },
+        { type: "button", class: "button warning detail-remove", ...tags({ action: "remove-student", id: student.id }), "aria-label": "Schüler entfernen" },
         "Entfernen",
       ),
+      stepButton(state.students[place - 1], "previous"),
+      title,
+      stepButton(state.students[place + 1], "next"),
+    ),
+    el(
+      "p",
+      { class: "detail-summary" },
+      summaryItem("Mündlich", summary.oral),
+      summaryItem("Schriftlich", summary.written),
+      summaryItem("Vorschlag", summary.suggestion),
+      summaryItem("Gesamt", summary.overall),
     ),
     el("label", { class: "detail-name" }, el("span", { class: "field-caption" }, "Name"), nameField(student)),
     group("Unterricht", "add-column", lessonCards),
@@ -197,6 +263,7 @@ export function updateAndroidStudent(student: Student, result: CalculationResult
   fillResultBadge(detail.oral, result.oral);
   fillResultBadge(detail.written, result.written);
   fillResultBadge(detail.suggestion, result.total);
+  fillSummary(detail.summary, student, result);
   if (rewriteFinal) detail.final.value = overallText(student, result);
 }
 
