@@ -1,13 +1,14 @@
-// `npm run check:spreadsheet`: the CSV export against a real spreadsheet. Builds
-// the pages, lets Chromium export a few lists from the table page, converts each
-// file with LibreOffice Calc (`soffice`) and compares the cells Calc shows with
-// what the page shows. Needs LibreOffice Calc, e.g.
+// `npm run check:spreadsheet`: the CSV, Excel and LibreOffice exports against a
+// real spreadsheet. Builds the pages, lets Chromium export a few lists from the
+// table page, converts each file with LibreOffice Calc (`soffice`) and compares
+// every cell Calc shows, text and type, with what the page shows. Needs
+// LibreOffice Calc, e.g.
 //   apt-get install -y --no-install-recommends libreoffice-calc
 // and is therefore not part of `npm test`.
 import { spawnSync } from "node:child_process";
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
-import { join } from "node:path";
+import { basename, join } from "node:path";
 import { inflateRawSync } from "node:zlib";
 import { chromium } from "playwright-core";
 import { buildPages } from "./build.mjs";
@@ -15,15 +16,24 @@ import { LAUNCH_ARGS, findChromium } from "./chromium.mjs";
 import { serve } from "./serve.mjs";
 
 // Separator ";" (59), text in double quotes (34), UTF-8 (76), from line 2:
-// Calc does not read the "sep=" line itself. The first filter is Calc's default
-// import; the others are what a German installation and the import dialog's
-// "Format quoted field as text" change.
-const CALC_IMPORTS = [
-  { title: "Calc's default import", filter: "CSV:59,34,76,2" },
-  { title: "German number format (language 1031)", filter: "CSV:59,34,76,2,,1031" },
-  { title: "quoted fields as text", filter: "CSV:59,34,76,2,,0,true" },
+// Calc does not read the "sep=" line itself. Calc's default import follows the
+// locale Calc runs in, which is the list's language here; the German-locale
+// import names German (1031) whatever the locale. The last is the import
+// dialog's "Format quoted field as text", which few teachers tick; it is shown
+// and not judged.
+const CSV_IMPORTS = [
+  { title: "CSV, Calc's default import", filter: "CSV:59,34,76,2", judged: true },
+  { title: "CSV, German-locale import", filter: "CSV:59,34,76,2,,1031", german: true, judged: true },
+  { title: "CSV, quoted fields as text", filter: "CSV:59,34,76,2,,0,true", judged: false },
 ];
-// A cell the export guards against formulas shows with the guard's apostrophe.
+// The spreadsheet files carry their own cell types; they are opened in a Calc
+// that runs in the list's language and in one that runs in German.
+const FILE_IMPORTS = ["xlsx", "ods"].flatMap((kind) => [
+  { title: `${kind}, Calc in the list's language`, kind, judged: true },
+  { title: `${kind}, Calc in German`, kind, german: true, judged: true },
+]);
+const LOCALES = { de: "de_DE.UTF-8", en: "en_US.UTF-8" };
+// A multi-line cell that starts like a formula keeps the export's guarding apostrophe.
 const FORMULA_START = /^[=+\-@\t\r]/;
 
 /** @typedef {{ name?: string, unterricht?: (number|null)[], behavior?: number|null, written?: (number|null)[], finalOverride?: number|null }} Pupil */
@@ -54,6 +64,18 @@ function listDocument(shape) {
       finalOverride: pupil.finalOverride ?? null,
     })),
   };
+}
+
+/** The export's head row as the page's language writes it. */
+const HEADINGS = {
+  de: { lesson: "Unterricht", habits: "Arbeitsverhalten", written: "Klassenarbeit", results: ["Note mündlich", "Note schriftlich", "Vorschlag", "Gesamtnote"] },
+  en: { lesson: "Lessons", habits: "Work habits", written: "Written assignment", results: ["Oral grade", "Written grade", "Suggested grade", "Overall grade"] },
+};
+/** @param {"de" | "en"} language @param {string[]} lessons @param {boolean} habits @param {string[]} written */
+function heading(language, lessons, habits, written) {
+  const words = HEADINGS[language];
+  const labelled = (/** @type {string[]} */ labels, /** @type {string} */ caption) => labels.map((label, i) => (label === "" ? `${caption} ${i + 1}` : label));
+  return ["Name", ...labelled(lessons, words.lesson), ...(habits ? [words.habits] : []), ...labelled(written, words.written), ...words.results];
 }
 
 const cases = [
@@ -138,6 +160,62 @@ const cases = [
       unterrichtLabels: ["=1+1", "+49 170", "-Test", "@A1", ""],
       writtenLabels: ["", "", ""],
       students: [{ name: '=HYPERLINK("http://127.0.0.1/";"klick")', unterricht: [4] }, { name: "-Anna", written: [1] }, { name: "+Ben" }, { name: "@Cem" }],
+    }),
+  },
+  {
+    title: "points 0 to 15, a label Calc would read as a date",
+    header: heading("de", ["12.03.", "", "", "", ""], false, ["", "", ""]),
+    list: listDocument({
+      mode: "points",
+      unterrichtLabels: ["12.03.", "", "", "", ""],
+      writtenLabels: ["", "", ""],
+      students: [
+        { name: "Anna", unterricht: [13, 11], written: [7] },
+        { name: "1.5.", unterricht: [0], written: [15], finalOverride: 8 },
+      ],
+    }),
+  },
+  {
+    title: "points 0 to 100",
+    header: heading("de", ["", "", "", "", ""], false, ["", "", ""]),
+    list: listDocument({
+      mode: "points",
+      pointsMaximum: 100,
+      unterrichtLabels: ["", "", "", "", ""],
+      writtenLabels: ["", "", ""],
+      students: [
+        { name: "Ben", unterricht: [14.1], written: [9.3, 2.25] },
+        { name: "Cem", unterricht: [1.5] },
+      ],
+    }),
+  },
+  {
+    title: "English, points 0 to 1000",
+    language: "en",
+    header: heading("en", ["", "", "", "", ""], true, ["", "", ""]),
+    list: listDocument({
+      mode: "points",
+      pointsMaximum: 1000,
+      behaviorEnabled: true,
+      unterrichtLabels: ["", "", "", "", ""],
+      writtenLabels: ["", "", ""],
+      students: [
+        { name: "Dana", unterricht: [15], behavior: 9.375, written: [15] },
+        { name: "Eli", unterricht: [4.5], written: [3.75] },
+      ],
+    }),
+  },
+  {
+    title: "English, grades",
+    language: "en",
+    header: heading("en", ["", "", "", "", ""], false, ["", "", ""]),
+    list: listDocument({
+      unterrichtLabels: ["", "", "", "", ""],
+      writtenLabels: ["", "", ""],
+      students: [
+        { name: "Fay", unterricht: [10, 12], written: [3] },
+        { name: "Gus", unterricht: [13], finalOverride: 4 },
+      ],
     }),
   },
 ];
@@ -248,87 +326,123 @@ function sheetRows(contentXml) {
   return rows;
 }
 
-/** @param {string} csvPath @param {string} outDir @param {string} filter */
-function convertWithCalc(csvPath, outDir, filter) {
-  const run = spawnSync("soffice", ["--headless", `--infilter=${filter}`, "--convert-to", "ods", "--outdir", outDir, csvPath], {
-    encoding: "utf8",
-    env: { ...process.env, HOME: outDir },
-  });
+/**
+ * Converts a file to .ods with Calc running in the given locale and reads its first sheet.
+ * @param {string} path @param {string} outDir @param {string} locale @param {string | undefined} filter
+ */
+function convertWithCalc(path, outDir, locale, filter) {
+  mkdirSync(outDir, { recursive: true });
+  const args = ["--headless", ...(filter ? [`--infilter=${filter}`] : []), "--convert-to", "ods", "--outdir", outDir, path];
+  // Calc keeps its locale in the profile, so each locale has a profile of its own.
+  const home = join(work, `profile-${locale}`);
+  const run = spawnSync("soffice", args, { encoding: "utf8", env: { ...process.env, HOME: home, LANG: locale, LC_ALL: locale } });
   if (run.error) throw new Error(`soffice could not be started (${run.error.message}); install LibreOffice Calc first`);
   if (run.status !== 0) throw new Error(`soffice failed: ${run.stderr}`);
-  return readFileSync(csvPath.replace(/\.csv$/, ".ods"));
+  const converted = join(outDir, basename(path).replace(/\.\w+$/, ".ods"));
+  return sheetRows(zipEntry(readFileSync(converted), "content.xml").toString("utf8"));
 }
 
 /**
- * The number a page text stands for in the German number format, or NaN.
- * @param {string} text
+ * The number a page text stands for in the number format of its language, or NaN.
+ * @param {string} text @param {string} language
  */
-function germanNumber(text) {
-  return /^-?[\d.]+(,\d+)?$/.test(text) ? Number(text.replaceAll(".", "").replace(",", ".")) : NaN;
+function pageNumber(text, language) {
+  const [group, decimal] = language === "en" ? [",", "."] : [".", ","];
+  return /^-?[\d.,]+$/.test(text) ? Number(text.replaceAll(group, "").replace(decimal, ".")) : NaN;
 }
 
 /**
- * Compares Calc's cells with the page's; a number Calc shows in its own format counts when its value is the page's.
+ * Compares Calc's cells with the page's, text and type. Names, labels and
+ * grade symbols must be text as shown; points and results numbers of the
+ * page's value, which Calc may show in its own locale's format. A CSV read in
+ * another language's locale cannot hold a decimal number; such a cell counts
+ * when it keeps the page's text.
  * @param {string[][]} shown @param {{ text: string, type: string, value: number }[][]} calc
+ * @param {{ mode: string, language: string, foreignCsv: boolean }} list
  */
-function compare(shown, calc) {
+function compare(shown, calc, list) {
   /** @type {string[]} */
   const differences = [];
-  let guarded = 0;
-  let asNumbers = 0;
+  const counts = { text: 0, number: 0, localeFormat: 0, foreignText: 0, empty: 0 };
   const width = Math.max(...shown.map((row) => row.length));
   for (let r = 0; r < Math.max(shown.length, calc.length); r++) {
     for (let c = 0; c < width; c++) {
       const page = shown[r]?.[c] ?? "";
-      const isTyped = r === 0 || c === 0;
-      const expected = isTyped && FORMULA_START.test(page) ? `'${page}` : page;
       const cell = calc[r]?.[c] ?? { text: "", type: "empty", value: NaN };
-      if (expected !== page && cell.text === expected && cell.type === "string") guarded++;
-      if (cell.text === expected) continue;
-      if (cell.type === "float" && cell.value === germanNumber(page)) {
-        asNumbers++;
-        continue;
-      }
-      differences.push(`row ${r + 1}, column ${c + 1}: the page shows ${JSON.stringify(page)}, Calc ${JSON.stringify(cell.text)} (${cell.type})`);
+      const isText = r === 0 || c === 0 || list.mode === "grades";
+      const problem = (/** @type {string} */ why) =>
+        differences.push(`row ${r + 1}, column ${c + 1}: the page shows ${JSON.stringify(page)}, Calc ${JSON.stringify(cell.text)} (${cell.type}): ${why}`);
+      if (page === "") {
+        if (cell.text === "") counts.empty++;
+        else problem("should be empty");
+      } else if (isText) {
+        const expected = FORMULA_START.test(page) && /[\r\n]/.test(page) ? `'${page}` : page;
+        if (cell.type === "string" && cell.text === expected) counts.text++;
+        else problem("should be this text");
+      } else if (cell.type === "float" && cell.value === pageNumber(page, list.language)) {
+        if (cell.text === page) counts.number++;
+        else counts.localeFormat++;
+      } else if (list.foreignCsv && cell.type === "string" && cell.text === page) {
+        counts.foreignText++;
+      } else problem("should be a number of the same value");
     }
   }
-  return { differences, guarded, asNumbers };
+  return { differences, counts };
 }
 
 const work = mkdtempSync(join(tmpdir(), "wertkladde-spreadsheet-"));
 await buildPages();
 const server = await serve(new URL("../dist", import.meta.url).pathname, 0);
 const browser = await chromium.launch({ executablePath: findChromium(), headless: true, args: LAUNCH_ARGS });
+const imports = [...CSV_IMPORTS, ...FILE_IMPORTS];
 /** Differing cells per Calc import. */
-const differing = CALC_IMPORTS.map(() => 0);
+const differing = imports.map(() => 0);
+/** @type {string[][]} */
+const table = [["list", "file and import", "cells", "text", "numbers", "numbers in Calc's format", "kept as the page's text", "differ"]];
 try {
   for (const [index, check] of cases.entries()) {
-    // The expected headers are German; the machine's own language would translate them.
-    const context = await browser.newContext({ acceptDownloads: true, locale: "de-DE", viewport: { width: 1600, height: 900 } });
+    const language = check.language ?? "de";
+    const locale = language === "en" ? "en-US" : "de-DE";
+    const context = await browser.newContext({ acceptDownloads: true, locale, viewport: { width: 1600, height: 900 } });
     await context.addInitScript((list) => localStorage.setItem("wertkladde-v1", list), JSON.stringify(check.list));
     const page = await context.newPage();
-    await page.goto(`${server.url}table.html?language=de`);
+    await page.goto(`${server.url}table.html?language=${language}`);
     await page.waitForSelector("html[data-ready]", { state: "attached" });
     const shown = [check.header, ...(await screenRows(page))];
-    const [download] = await Promise.all([page.waitForEvent("download"), page.locator("#exportCsv").click()]);
-    const csvPath = join(work, `check-${index + 1}.csv`);
-    writeFileSync(csvPath, readFileSync(await download.path()));
+    /** @type {Record<string, string>} */
+    const files = {};
+    for (const kind of ["csv", "xlsx", "ods"]) {
+      const button = `#export${kind[0]?.toUpperCase()}${kind.slice(1)}`;
+      const [download] = await Promise.all([page.waitForEvent("download"), page.locator(button).click()]);
+      const path = join(work, `check-${index + 1}.${kind}`);
+      writeFileSync(path, readFileSync(await download.path()));
+      files[kind] = path;
+    }
     await context.close();
 
     console.log(`\n${check.title}`);
-    for (const [i, calcImport] of CALC_IMPORTS.entries()) {
-      const calc = sheetRows(zipEntry(convertWithCalc(csvPath, work, calcImport.filter), "content.xml").toString("utf8"));
-      const { differences, guarded, asNumbers } = compare(shown, calc);
-      differing[i] = (differing[i] ?? 0) + differences.length;
-      const notes = [
-        `${calc.length} rows`,
-        asNumbers > 0 ? `${asNumbers} cells read as numbers of the same value` : "",
-        guarded > 0 ? `${guarded} cells kept as text with the formula guard's apostrophe` : "",
-      ].filter(Boolean);
-      console.log(
-        `  ${calcImport.title} (${calcImport.filter}): ${differences.length === 0 ? "every cell matches" : `${differences.length} cells differ`}; ${notes.join(", ")}`,
-      );
-      for (const line of differences) console.log(`    ${line}`);
+    for (const [i, calcImport] of imports.entries()) {
+      const german = "german" in calcImport && calcImport.german === true;
+      const calcLocale = german || language !== "en" ? LOCALES.de : LOCALES.en;
+      const isCsv = "filter" in calcImport;
+      const path = files[isCsv ? "csv" : calcImport.kind] ?? "";
+      const calc = convertWithCalc(path, join(work, `out-${index}-${i}`), calcLocale, isCsv ? calcImport.filter : undefined);
+      const mode = /** @type {{ mode: string }} */ (check.list).mode;
+      const { differences, counts } = compare(shown, calc, { mode, language, foreignCsv: isCsv && german && language !== "de" });
+      if (calcImport.judged) differing[i] = (differing[i] ?? 0) + differences.length;
+      const cells = counts.text + counts.number + counts.localeFormat + counts.foreignText + counts.empty + differences.length;
+      table.push([
+        check.title,
+        `${calcImport.title}${calcImport.judged ? "" : " (shown only)"}`,
+        String(cells),
+        String(counts.text),
+        String(counts.number),
+        String(counts.localeFormat),
+        String(counts.foreignText),
+        String(differences.length),
+      ]);
+      console.log(`  ${calcImport.title}: ${differences.length === 0 ? "every cell matches" : `${differences.length} cells differ`}`);
+      if (calcImport.judged) for (const line of differences) console.log(`    ${line}`);
     }
   }
 } finally {
@@ -337,8 +451,11 @@ try {
 }
 if (process.env.KEEP_FILES) console.log(`\nFiles kept in ${work}`);
 else rmSync(work, { recursive: true, force: true });
-const failed = (differing[0] ?? 0) > 0;
+
+const widths = (table[0] ?? []).map((_, c) => Math.max(...table.map((row) => (row[c] ?? "").length)));
+console.log(`\n${table.map((row) => row.map((cell, c) => cell.padEnd(widths[c] ?? 0)).join(" | ")).join("\n")}`);
+const failed = differing.some((count) => count > 0);
 console.log(
-  `\n${CALC_IMPORTS.map((calcImport, i) => `${calcImport.title}: ${differing[i] === 0 ? "every cell matches the page" : `${differing[i]} cells differ`}`).join("\n")}`,
+  `\n${imports.map((calcImport, i) => `${calcImport.title}: ${!calcImport.judged ? "shown only" : differing[i] === 0 ? "every cell matches the page" : `${differing[i]} cells differ`}`).join("\n")}`,
 );
 process.exit(failed ? 1 : 0);

@@ -50,9 +50,9 @@ export function filename(extension: string, book: Pick<Gradebook, "fileName"> = 
   return `${safeFileName(book)}.${extension}`;
 }
 
-/** Hands a text to the browser as a downloaded file, encoded as UTF-8. */
-export function download(fileName: string, text: string, contentType: string): void {
-  const address = URL.createObjectURL(new Blob([text], { type: contentType }));
+/** Hands a text, encoded as UTF-8, or bytes to the browser as a downloaded file. */
+export function download(fileName: string, content: string | Uint8Array, contentType: string): void {
+  const address = URL.createObjectURL(new Blob([content as BlobPart], { type: contentType }));
   const link = document.createElement("a");
   link.href = address;
   link.download = fileName;

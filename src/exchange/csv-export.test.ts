@@ -2,7 +2,7 @@ import { afterEach, describe, expect, test } from "vitest";
 import { gradebook, student } from "../core/gradebook.fixtures";
 import { setLanguage } from "../core/language";
 import { translateText, useLanguage } from "../i18n/translation";
-import { csvText, exportRows } from "./csv-export";
+import { csvText, exportRows, textField } from "./csv-export";
 import { parseCsv } from "./csv";
 
 const GERMAN_RESULTS = ["Note mündlich", "Note schriftlich", "Vorschlag", "Gesamtnote"];
@@ -65,7 +65,7 @@ describe("the CSV export reads back cell by cell", () => {
       Gesamtnote: "Overall grade",
     };
     const [header] = exportRows(klasse7b(), (german) => english[german] ?? `untranslated ${german}`);
-    expect(header).toEqual([
+    expect(header?.map((cell) => cell.text)).toEqual([
       "Name",
       "Referat 3.5.",
       "Lessons 2",
@@ -118,14 +118,14 @@ describe("the CSV text", () => {
     const book = gradebook({ lessonWeights: [1], writtenTests: 1 });
     student(book, { name: 'A "B"', unterricht: ["2"], written: ["2"] });
     expect(csvText(book)).toBe(
-      '\uFEFFsep=;\r\n"Name";"Unterricht 1";"Klassenarbeit 1";"Note mündlich";"Note schriftlich";"Vorschlag";"Gesamtnote"\r\n' +
-        '"A ""B""";"2";"2";"2";"2";"2";"2"',
+      '\uFEFFsep=;\r\n"=""Name""";"=""Unterricht 1""";"=""Klassenarbeit 1""";"=""Note mündlich""";"=""Note schriftlich""";"=""Vorschlag""";"=""Gesamtnote"""\r\n' +
+        '"=""A """"B""""""";"=""2""";"=""2""";"=""2""";"=""2""";"=""2""";"=""2"""',
     );
   });
 
   test("a list without students is the sep line and the header only", () => {
     expect(csvText(gradebook({ lessonWeights: [1], writtenTests: 1 }))).toBe(
-      '\uFEFFsep=;\r\n"Name";"Unterricht 1";"Klassenarbeit 1";"Note mündlich";"Note schriftlich";"Vorschlag";"Gesamtnote"',
+      '\uFEFFsep=;\r\n"=""Name""";"=""Unterricht 1""";"=""Klassenarbeit 1""";"=""Note mündlich""";"=""Note schriftlich""";"=""Vorschlag""";"=""Gesamtnote"""',
     );
   });
 
@@ -133,31 +133,45 @@ describe("the CSV text", () => {
     const book = gradebook({ lessonWeights: [1, 1, 1], lessonLabels: ["Test", "", ""] });
     book.unterrichtLabels.splice(0, 1);
     book.unterrichtWeights.splice(0, 1);
-    expect(exportRows(book)[0]?.slice(1, 3)).toEqual(["Unterricht 1", "Unterricht 2"]);
+    expect(
+      exportRows(book)[0]
+        ?.slice(1, 3)
+        .map((cell) => cell.text),
+    ).toEqual(["Unterricht 1", "Unterricht 2"]);
   });
 
   test.each([
-    { text: '=HYPERLINK("http://x";"klick")', cell: '\'=HYPERLINK("http://x";"klick")' },
-    { text: "+49 170", cell: "'+49 170" },
-    { text: "-Anna", cell: "'-Anna" },
-    { text: "@SUMME(A1)", cell: "'@SUMME(A1)" },
-    { text: "\t=1+1", cell: "'\t=1+1" },
-    { text: "\r=1+1", cell: "'\r=1+1" },
-    { text: " =1+1", cell: " =1+1" },
-    { text: "Anna-Lena", cell: "Anna-Lena" },
-    { text: "'Anna", cell: "'Anna" },
-  ])("a name or label typed as $text is written as $cell", ({ text, cell }) => {
-    const book = gradebook({ lessonWeights: [1], lessonLabels: [text], writtenTests: 1 });
-    book.writtenLabels = [text];
-    student(book, { name: text });
-    const [header, row] = readBack(csvText(book));
-    expect([header?.[1], header?.[2], row?.[0]]).toEqual([cell, cell, cell]);
+    { text: '=HYPERLINK("http://x";"klick")', field: '="=HYPERLINK(""http://x"";""klick"")"' },
+    { text: "+49 170", field: '="+49 170"' },
+    { text: "-Anna", field: '="-Anna"' },
+    { text: "12.03.", field: '="12.03."' },
+    { text: "2-", field: '="2-"' },
+    { text: "\t=1+1", field: '="\t=1+1"' },
+    { text: "Zeile\neins", field: "Zeile\neins" },
+    { text: "=1+1\nzwei", field: "'=1+1\nzwei" },
+    { text: "\r=1+1", field: "'\r=1+1" },
+    { text: "", field: "" },
+    { text: "a".repeat(300), field: `="${"a".repeat(255)}"&"${"a".repeat(45)}"` },
+  ])("a text or grade $text is written as $field", ({ text, field }) => {
+    expect(textField(text)).toBe(field);
   });
 
-  test("score and result cells are never given an apostrophe", () => {
-    const book = gradebook({ lessonWeights: [1], writtenTests: 1 });
-    student(book, { name: "Anna", unterricht: ["4-"], written: ["5-"] });
-    const [, row] = readBack(csvText(book));
-    expect(row).toEqual(["Anna", "4-", "5-", "4-", "5-", "5+", "5+"]);
+  test("names and labels read back as typed; only a text with a line break keeps the apostrophe guard", () => {
+    const texts = ['=HYPERLINK("http://x";"klick")', "+49 170", "@SUMME(A1)", " =1+1", "'Anna", "\r=1+1"];
+    const book = gradebook({ lessonWeights: texts.map(() => 1), lessonLabels: texts, writtenTests: 1 });
+    for (const text of texts) student(book, { name: text });
+    const rows = readBack(csvText(book));
+    const expected = texts.map((text) => (text === "\r=1+1" ? "'\r=1+1" : text));
+    expect(rows[0]?.slice(1, 1 + texts.length)).toEqual(expected);
+    expect(rows.slice(1).map((row) => row[0])).toEqual(expected);
+  });
+
+  test("grade symbols are text formulas, points and results bare numbers", () => {
+    const grades = gradebook({ lessonWeights: [1], writtenTests: 1 });
+    student(grades, { name: "Anna", unterricht: ["4-"], written: ["2+"] });
+    expect(csvText(grades).split("\r\n")[2]).toBe('"=""Anna""";"=""4-""";"=""2+""";"=""4-""";"=""2+""";"=""3""";"=""3"""');
+    const points = gradebook({ range: [0, 1000], lessonWeights: [1], writtenTests: 1 });
+    student(points, { name: "Ben", unterricht: ["1000"], written: ["375"] });
+    expect(csvText(points).split("\r\n")[2]).toBe('"=""Ben""";"1000";"375";"1.000,0";"375,0";"687,5";"688"');
   });
 });

@@ -1,13 +1,13 @@
 /** The whole list as one CSV file for spreadsheets, handed to the host. */
 import { calculate, overallGrade } from "../core/calculation";
 import { CATEGORY_CAPTIONS, type ColumnCategory, type Gradebook } from "../core/gradebook";
-import { displayCalculatedScore, displayScore } from "../core/scores";
 import { state } from "../core/state";
 import { reportFailure, translated } from "../documents/messages";
 import { download, filename, dialogAnswer } from "../documents/saving";
 import { setStatus } from "../documents/status-line";
 import { host } from "../hosts/host";
 import { csvCell } from "./csv";
+import { type ExportCell, type ExportSheet, resultCell, scoreCell, textCell } from "./export-cells";
 
 export const CSV_SAVE_PREFIX = "CSV konnte nicht gespeichert werden:";
 export const CSV_EXTENSION = "csv";
@@ -19,47 +19,74 @@ const RESULT_HEADINGS = ["Note mündlich", "Note schriftlich", "Vorschlag", "Ges
 // A spreadsheet runs a cell that starts like this as a formula, and a formula
 // can carry a command; a leading apostrophe keeps the teacher's text as text.
 const FORMULA_START = /^[=+\-@\t\r]/;
+// Excel takes no longer text constant in a formula.
+const FORMULA_TEXT_LENGTH = 255;
 
 /** A text the teacher typed, made safe to open in a spreadsheet. */
 export function typedText(text: string): string {
   return FORMULA_START.test(text) ? `'${text}` : text;
 }
 
-function columnHeadings(book: Gradebook, category: ColumnCategory, translate: (german: string) => string): string[] {
-  const labels = category === "unterricht" ? book.unterrichtLabels : book.writtenLabels;
-  return labels.map((label, index) => (label === "" ? `${translate(CATEGORY_CAPTIONS[category])} ${index + 1}` : typedText(label)));
+/**
+ * The field of a text or grade cell. Calc and Excel read "2-" as −2, "2+" as
+ * 2 and "12.03." as a date, whatever the import's settings; a formula that is
+ * only a text constant, ="2-", is read as that text by both, and runs nothing.
+ * A formula cannot hold a line break, and a cell that holds one is read as
+ * text anyway, so such a text is written as typed, with the apostrophe guard.
+ */
+export function textField(text: string): string {
+  if (text === "") return "";
+  if (/[\r\n]/.test(text)) return typedText(text);
+  const parts: string[] = [];
+  for (let at = 0; at < text.length; at += FORMULA_TEXT_LENGTH) parts.push(`"${text.slice(at, at + FORMULA_TEXT_LENGTH).replaceAll('"', '""')}"`);
+  return `=${parts.join("&")}`;
 }
 
-/** The rows of the export: the header in the display language, then one row per student in list order. */
-export function exportRows(book: Gradebook, translate: (german: string) => string = translated): string[][] {
+function csvField(cell: ExportCell): string {
+  return csvCell(cell.kind === "number" ? cell.text : textField(cell.text));
+}
+
+function columnHeadings(book: Gradebook, category: ColumnCategory, translate: (german: string) => string): ExportCell[] {
+  const labels = category === "unterricht" ? book.unterrichtLabels : book.writtenLabels;
+  return labels.map((label, index) => textCell(label === "" ? `${translate(CATEGORY_CAPTIONS[category])} ${index + 1}` : label));
+}
+
+/** The rows of every export: the header in the display language, then one row per student in list order. */
+export function exportRows(book: Gradebook, translate: (german: string) => string = translated): ExportCell[][] {
   const header = [
-    translate("Name"),
+    textCell(translate("Name")),
     ...columnHeadings(book, "unterricht", translate),
-    ...(book.behaviorEnabled ? [translate(CATEGORY_CAPTIONS.behavior)] : []),
+    ...(book.behaviorEnabled ? [textCell(translate(CATEGORY_CAPTIONS.behavior))] : []),
     ...columnHeadings(book, "written", translate),
-    ...RESULT_HEADINGS.map(translate),
+    ...RESULT_HEADINGS.map((heading) => textCell(translate(heading))),
   ];
   const rows = book.students.map((student) => {
     const result = calculate(book, student);
     const entries = (category: ColumnCategory) =>
-      (category === "unterricht" ? book.unterrichtLabels : book.writtenLabels).map((_, index) => displayScore(book, student[category][index]?.value ?? null));
+      (category === "unterricht" ? book.unterrichtLabels : book.writtenLabels).map((_, index) => scoreCell(book, student[category][index]?.value ?? null));
     return [
-      typedText(student.name),
+      textCell(student.name),
       ...entries("unterricht"),
-      ...(book.behaviorEnabled ? [displayScore(book, student.behavior[0]?.value ?? null)] : []),
+      ...(book.behaviorEnabled ? [scoreCell(book, student.behavior[0]?.value ?? null)] : []),
       ...entries("written"),
-      displayCalculatedScore(book, result.oral),
-      displayCalculatedScore(book, result.written),
-      displayCalculatedScore(book, result.total),
-      displayCalculatedScore(book, overallGrade(student, result), true),
+      resultCell(book, result.oral),
+      resultCell(book, result.written),
+      resultCell(book, result.total),
+      resultCell(book, overallGrade(student, result), true),
     ];
   });
   return [header, ...rows];
 }
 
+/** The rows with the overall grade's column, as the Excel and LibreOffice files mark it. */
+export function exportSheet(book: Gradebook, translate: (german: string) => string = translated): ExportSheet {
+  const rows = exportRows(book, translate);
+  return { rows, overallColumn: (rows[0]?.length ?? 1) - 1 };
+}
+
 /** The CSV text: byte-order mark, "sep=;", then every field quoted, rows joined by CR LF, no final line end. */
 export function csvText(book: Gradebook, translate: (german: string) => string = translated): string {
-  const lines = exportRows(book, translate).map((row) => row.map(csvCell).join(";"));
+  const lines = exportRows(book, translate).map((row) => row.map(csvField).join(";"));
   return `${BYTE_ORDER_MARK}sep=;${LINE_END}${lines.join(LINE_END)}`;
 }
 

@@ -30,6 +30,16 @@ function sniffSeparator(text: string): string {
   return best;
 }
 
+// A formula that is only text constants joined by "&", as spreadsheets and
+// this export write a text that would otherwise be read as a number or date.
+const TEXT_FORMULA = /^="(?:[^"]|"")*"(?:&"(?:[^"]|"")*")*$/;
+
+/** A cell as a spreadsheet shows it: a text formula such as ="2-" is its text. */
+export function cellText(cell: string): string {
+  if (!TEXT_FORMULA.test(cell)) return cell;
+  return [...cell.slice(1).matchAll(/"((?:[^"]|"")*)"/g)].map((part) => (part[1] ?? "").replaceAll(QUOTE + QUOTE, QUOTE)).join("");
+}
+
 function hasContent(row: readonly string[]): boolean {
   return row.some((cell) => cell.trim() !== "");
 }
@@ -38,7 +48,7 @@ function hasContent(row: readonly string[]): boolean {
  * Splits a CSV text into rows of cells. A first line "sep=X" names the
  * separator and is no row; otherwise the separator is sniffed from the first
  * line. Rows whose cells are all blank are dropped, except a last row that
- * has no line end.
+ * has no line end. A cell that is a text formula is its text.
  */
 export function parseCsv(text: string): CsvRows {
   let start = 0;
@@ -67,11 +77,11 @@ export function parseCsv(text: string): CsvRows {
     } else if (inQuotes) {
       cell += char;
     } else if (char === separator) {
-      row.push(cell);
+      row.push(cellText(cell));
       cell = "";
     } else if (char === "\r" || char === "\n") {
       if (char === "\r" && text[i + 1] === "\n") i++;
-      row.push(cell);
+      row.push(cellText(cell));
       cell = "";
       if (hasContent(row)) rows.push(row);
       row = [];
@@ -80,7 +90,7 @@ export function parseCsv(text: string): CsvRows {
     }
   }
   if (cell !== "" || row.length > 0) {
-    row.push(cell);
+    row.push(cellText(cell));
     rows.push(row);
   }
   return rows;

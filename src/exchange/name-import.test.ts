@@ -7,7 +7,12 @@ import { state } from "../core/state";
 import { setRefreshHandler } from "../documents/refresh";
 import { translateText, useLanguage } from "../i18n/translation";
 import { csvText } from "./csv-export";
-import { importNames, importNamesText } from "./name-import";
+import { textCell } from "./export-cells";
+import { importNameFile, importNames, importNamesText } from "./name-import";
+import { odsFile } from "./ods-writer";
+import { NOT_A_TEXT_FILE } from "./text-decoding";
+import { xlsxFile } from "./xlsx-writer";
+import { zipArchive } from "./zip";
 
 const NO_NAMES_IN_CSV = "In der CSV-Datei wurden keine Namen gefunden.";
 const QUESTION = "3 Namen importieren?\nOK: bestehende Liste ersetzen\nAbbrechen: Namen hinzufügen";
@@ -122,6 +127,48 @@ describe("names from a CSV text", () => {
     expect(alerts).toEqual([NO_NAMES_IN_CSV]);
     expect(state.students).toEqual([]);
     expect(refresh).not.toHaveBeenCalled();
+  });
+});
+
+describe("names from a spreadsheet's first sheet", () => {
+  test.each(["xlsx", "ods"])("a school office's list written by LibreOffice (.%s) gives first name and last name", async (format) => {
+    await importNameFile(`klasse.${format}`, new Uint8Array(readFileSync(new URL(`../../tests/fixtures/klasse-libreoffice.${format}`, import.meta.url))));
+    expect(names(state)).toEqual(["Ayşe Öztürk", "Anna-Lena Meier", "Jörg Groß", "Émile de la Cruz"]);
+  });
+
+  test.each([
+    { format: "xlsx", write: xlsxFile },
+    { format: "ods", write: odsFile },
+  ])("a $format sheet without a header takes the first cell of every row, whatever the file is called", async ({ write }) => {
+    const sheet = { rows: [[textCell("Anna")], [textCell("")], [textCell(" Ben "), textCell("7b")]], overallColumn: 1 };
+    await importNameFile("klasse.csv", await write(sheet, "Klasse"));
+    expect(names(state)).toEqual(["Anna", "Ben"]);
+  });
+
+  test("a sheet without names says so, and nothing changes", async () => {
+    const sheet = {
+      rows: [
+        [textCell("Name"), textCell("Klasse")],
+        [textCell(""), textCell("7b")],
+      ],
+      overallColumn: 1,
+    };
+    await importNameFile("leer.xlsx", await xlsxFile(sheet, "Leer"));
+    expect(alerts).toEqual(["In der Tabelle wurden keine Namen gefunden."]);
+    expect(refresh).not.toHaveBeenCalled();
+  });
+
+  test.each([
+    { case: "another zip file", bytes: () => zipArchive([{ name: "word/document.xml", data: new TextEncoder().encode("<w/>") }]) },
+    { case: "a broken zip file", bytes: async () => new Uint8Array([0x50, 0x4b, 0x03, 0x04, 1, 2, 3]) },
+    { case: "a PDF", bytes: async () => new TextEncoder().encode("%PDF-1.4 Anna") },
+  ])("$case is refused and nothing changes", async ({ bytes }) => {
+    await expect(importNameFile("klasse.xlsx", await bytes())).rejects.toThrow(NOT_A_TEXT_FILE);
+    expect(refresh).not.toHaveBeenCalled();
+  });
+
+  test("a spreadsheet that a host read as text is refused", async () => {
+    await expect(importNames({ name: "klasse.xlsx", text: "PK\u0003\u0004\u0014\u0000 Anna" })).rejects.toThrow(NOT_A_TEXT_FILE);
   });
 });
 

@@ -1,6 +1,6 @@
-/** Filling the class from a name list: a CSV file from a spreadsheet or school system, or another list file. */
+/** Filling the class from a name list: a CSV file or a spreadsheet from a school system, or another list file. */
 import { makeStudent } from "../core/gradebook";
-import { checkFileSize, MAX_IMPORT_NAMES, MAX_STUDENTS, TOO_MANY_NAMES, TOO_MANY_STUDENTS } from "../core/limits";
+import { checkFileSize, FILE_TOO_LARGE, MAX_IMPORT_NAMES, MAX_STUDENTS, TOO_MANY_NAMES, TOO_MANY_STUDENTS } from "../core/limits";
 import { state } from "../core/state";
 import { textOf, withoutByteOrderMark } from "../core/text";
 import { alertMessage, confirmQuestion, reportFailure } from "../documents/messages";
@@ -8,8 +8,11 @@ import { arriving } from "../documents/list-replacement";
 import { refresh } from "../documents/refresh";
 import { dialogAnswer } from "../documents/saving";
 import { host } from "../hosts/host";
-import { parseCsv } from "./csv";
-import { decodedText } from "./text-decoding";
+import { base64ToBytes } from "./base64";
+import { type CsvRows, parseCsv } from "./csv";
+import { firstSheetRows } from "./sheet-reader";
+import { decodedText, NOT_A_TEXT_FILE } from "./text-decoding";
+import { ZIP_TOO_LARGE } from "./zip";
 
 /** A file to take names from; the name only tells a list file from a CSV file. */
 export interface SourceFile {
@@ -22,8 +25,11 @@ export const HOST_IMPORT_PREFIX = "Namensliste konnte nicht geöffnet werden:";
 export const NO_STUDENT_LIST = "Die JSON-Datei enthält keine Schülerliste.";
 export const NO_NAMES_IN_LIST_FILE = "In der JSON-Datei wurden keine Namen gefunden.";
 export const NO_NAMES_IN_CSV = "In der CSV-Datei wurden keine Namen gefunden.";
+export const NO_NAMES_IN_SHEET = "In der Tabelle wurden keine Namen gefunden.";
 
 const LIST_FILE = /\.(?:json|wk)$/i;
+const ZIP_TEXT_SIGNATURE = "PK\u0003\u0004";
+const ZIP_SIGNATURE = [0x50, 0x4b, 0x03, 0x04];
 
 const FULL_NAME_WORDS = new Set([
   "name",
@@ -85,7 +91,11 @@ function columnOf(cells: readonly string[], words: ReadonlySet<string>): number 
 
 /** Names from a CSV text, with or without a header row that says where the names are. */
 export async function importNamesText(text: string): Promise<void> {
-  const rows = parseCsv(withoutByteOrderMark(text));
+  await importNamesRows(parseCsv(withoutByteOrderMark(text)), NO_NAMES_IN_CSV);
+}
+
+/** Names from the rows of a CSV file or a spreadsheet's first sheet, by the same header rules. */
+export async function importNamesRows(rows: CsvRows, emptyMessage: string): Promise<void> {
   const [first] = rows;
   if (first === undefined) return;
 
@@ -106,7 +116,7 @@ export async function importNamesText(text: string): Promise<void> {
     return cell(hasHeader ? fullName : 0).trim();
   };
   const names = (hasHeader ? rows.slice(1) : rows).map(nameOf).filter((name) => name !== "");
-  await importNamesList(names, NO_NAMES_IN_CSV);
+  await importNamesList(names, emptyMessage);
 }
 
 /** The names of another list file, in file order; its scores, ids and columns stay behind. */
@@ -128,6 +138,8 @@ function listFileNames(text: string): string[] {
 /** Imports the names of a list file (".wk", ".json" in any case) or, whatever else it is called, a CSV file. */
 export async function importNames(source: SourceFile): Promise<void> {
   checkFileSize(source.text.length);
+  // A spreadsheet that a host read as text has lost its bytes; its names would be noise.
+  if (source.text.startsWith(ZIP_TEXT_SIGNATURE)) throw new Error(NOT_A_TEXT_FILE);
   if (LIST_FILE.test(source.name)) {
     await importNamesList(listFileNames(source.text), NO_NAMES_IN_LIST_FILE);
     return;
@@ -135,9 +147,42 @@ export async function importNames(source: SourceFile): Promise<void> {
   await importNamesText(source.text);
 }
 
-/** A file the host read for us. */
-function hostFile(fileName: unknown, content: unknown): SourceFile {
-  return { name: typeof fileName === "string" ? fileName : "", text: typeof content === "string" ? content : "" };
+/**
+ * Imports a chosen file from its bytes: an Excel or LibreOffice file by its
+ * first sheet, any other by its text.
+ */
+export async function importNameFile(name: string, bytes: Uint8Array): Promise<void> {
+  checkFileSize(bytes.length);
+  if (!ZIP_SIGNATURE.every((byte, i) => bytes[i] === byte)) {
+    await importNames({ name, text: decodedText(bytes.buffer.slice(bytes.byteOffset, bytes.byteOffset + bytes.length) as ArrayBuffer) });
+    return;
+  }
+  let rows: CsvRows | undefined;
+  try {
+    rows = await firstSheetRows(bytes);
+  } catch (error) {
+    throw new Error(error instanceof Error && error.message === ZIP_TOO_LARGE ? FILE_TOO_LARGE : NOT_A_TEXT_FILE, { cause: error });
+  }
+  if (rows === undefined) throw new Error(NOT_A_TEXT_FILE);
+  await importNamesRows(rows, NO_NAMES_IN_SHEET);
+}
+
+/** A file the host read for us: its text, or with the encoding "base64" its bytes. */
+async function importHostFile(fileName: unknown, content: unknown, encoding: unknown): Promise<void> {
+  const name = typeof fileName === "string" ? fileName : "";
+  const text = typeof content === "string" ? content : "";
+  if (encoding !== "base64") {
+    await importNames({ name, text });
+    return;
+  }
+  checkFileSize((text.length * 3) / 4);
+  let bytes: Uint8Array;
+  try {
+    bytes = base64ToBytes(text);
+  } catch (error) {
+    throw new Error(NOT_A_TEXT_FILE, { cause: error });
+  }
+  await importNameFile(name, bytes);
 }
 
 let nameChooser: HTMLInputElement | null = null;
@@ -153,7 +198,7 @@ export async function readChosenNameList(input: HTMLInputElement): Promise<void>
   if (!file) return;
   await reportFailure(BROWSER_IMPORT_PREFIX, async () => {
     checkFileSize(file.size);
-    await importNames({ name: file.name, text: decodedText(await file.arrayBuffer()) });
+    await importNameFile(file.name, new Uint8Array(await file.arrayBuffer()));
   });
   input.value = "";
 }
@@ -170,11 +215,11 @@ export async function startNameImport(): Promise<void> {
     if (plugin) {
       const result = dialogAnswer(await plugin.openDocument({ purpose: "roster" }));
       if (result.canceled) return;
-      await importNames(hostFile(result.fileName, result.content));
+      await importHostFile(result.fileName, result.content, result.encoding);
       return;
     }
     const result = await bridge?.openRosterFile();
     if (!result) return;
-    await importNames(hostFile(result.fileName, result.content));
+    await importHostFile(result.fileName, result.content, result.encoding);
   });
 }

@@ -1,6 +1,6 @@
 /** The text of a chosen name list, whatever encoding the spreadsheet or school system wrote it in. */
 
-export const NOT_A_TEXT_FILE = "Die Datei ist keine Textdatei (CSV-Namensliste oder JSON-Wertkladde).";
+export const NOT_A_TEXT_FILE = "Die Datei ist keine Namensliste (CSV, Excel, LibreOffice oder JSON-Wertkladde).";
 
 /**
  * How the files begin that a teacher picks by mistake: zip (.xlsx, .ods,

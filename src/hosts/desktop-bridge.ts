@@ -21,7 +21,7 @@ export interface RecentFile {
   directory: string;
 }
 
-export type MenuAction = "new" | "open" | "save" | "saveAs" | "importNames" | "exportCsv" | "print";
+export type MenuAction = "new" | "open" | "save" | "saveAs" | "importNames" | "exportCsv" | "exportXlsx" | "exportOds" | "print";
 export type EditCommand = "undo" | "redo" | "cut" | "copy" | "paste" | "selectAll";
 
 /** Every call answers with a promise; an absent result means the user cancelled. */
@@ -37,8 +37,11 @@ export interface DesktopBridge {
   openJson(): Promise<OpenedList | undefined | null>;
   openRecent(filePath: string): Promise<OpenedList | undefined | null>;
   openFile(filePath: string): Promise<OpenedList | undefined | null>;
-  openRosterFile(): Promise<{ fileName: string; content: string } | undefined | null>;
+  /** `encoding` "base64": `content` holds the bytes of a spreadsheet (.xlsx, .ods) rather than text. */
+  openRosterFile(): Promise<{ fileName: string; content: string; encoding?: "base64" } | undefined | null>;
   saveCsv(request: { fileName: string; content: string }): Promise<unknown>;
+  /** Writes an .xlsx or .ods file; `content` is its bytes in base64. A shell without it gets a download. */
+  saveSpreadsheet?(request: { fileName: string; content: string; encoding: "base64" }): Promise<unknown>;
   editCommand(command: EditCommand): Promise<unknown>;
   onMenuAction(handler: (action: MenuAction) => void): void;
   onOpenFile(handler: (filePath: string) => void): void;

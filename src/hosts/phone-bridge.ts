@@ -12,7 +12,9 @@ export interface OpenedDocument {
   /** true: the teacher picked nothing. */
   canceled?: boolean;
   fileName?: string;
+  /** The file's text, or with `encoding` "base64" its bytes, for a spreadsheet picked as a name list. */
   content?: string;
+  encoding?: "base64";
   uri?: string;
 }
 
@@ -24,7 +26,11 @@ export interface SavedDocument {
   writable?: boolean;
 }
 
-export type DocumentKind = "list" | "csv";
+export type DocumentKind = "list" | "csv" | "xlsx" | "ods";
+
+/** The media types that go with each kind of document. */
+export type DocumentMimeType =
+  "application/json" | "text/csv" | "application/vnd.openxmlformats-officedocument.spreadsheetml.sheet" | "application/vnd.oasis.opendocument.spreadsheet";
 
 export interface NativeFiles {
   openDocument(request: { purpose: "list" | "roster" }): Promise<OpenedDocument>;
@@ -33,9 +39,11 @@ export interface NativeFiles {
   saveDocument(request: {
     content: string;
     fileName: string;
-    mimeType: "application/json" | "text/csv";
+    mimeType: DocumentMimeType;
     kind: DocumentKind;
     saveAs: boolean;
+    /** "base64": `content` holds the bytes of a binary file (the spreadsheets); otherwise it is the text. */
+    encoding?: "base64";
   }): Promise<SavedDocument>;
   printDocument(): Promise<unknown>;
 }

@@ -6,7 +6,7 @@
  */
 import type { App } from "./harness";
 
-export const HOME_BUTTONS = ["createNewList", "openJson", "saveCurrentButton", "saveJson", "importNames", "exportCsv", "printList"];
+export const HOME_BUTTONS = ["createNewList", "openJson", "saveCurrentButton", "saveJson", "importNames", "exportCsv", "exportXlsx", "exportOds", "printList"];
 
 export type Watched = string;
 

@@ -2,6 +2,7 @@ import { describe, expect, test } from "vitest";
 import { savedList, useBrowser, type App } from "./harness";
 import { classList, stored } from "./lists";
 import { activate, statusLine } from "./screen";
+import { firstSheetRows } from "../../src/exchange/sheet-reader";
 
 const browser = useBrowser();
 
@@ -18,14 +19,49 @@ const klasse7b = classList({
   ],
 });
 
+/** A text or grade as the export writes it, so that spreadsheets keep it as text: ="2-". */
+const text = (cell: string) => (cell === "" ? '""' : `"=""${cell.replaceAll('"', '""""')}"""`);
+/** The cells of klasse7b as the page shows them. */
+const klasse7bCells = [
+  ["Name", "Referat", "Unterricht 2", "Unterricht 3", "Unterricht 4", "Unterricht 5", "Arbeitsverhalten"],
+  ["Klassenarbeit 1", "Klassenarbeit 2", "  ", "Note mündlich", "Note schriftlich", "Vorschlag", "Gesamtnote"],
+  ['Jörg "Jo" Ünal', "2+", "3+", "", "", "", "1+", "2", "", "", "2", "2", "2", "2"],
+  ["Aylin; Şahin", "", "", "", "", "", "", "", "", "", "", "", "", "1+"],
+];
 /** The file as the export writes it for klasse7b. */
 const klasse7bCsv = [
   "\uFEFFsep=;",
-  '"Name";"Referat";"Unterricht 2";"Unterricht 3";"Unterricht 4";"Unterricht 5";"Arbeitsverhalten";' +
-    '"Klassenarbeit 1";"Klassenarbeit 2";"  ";"Note mündlich";"Note schriftlich";"Vorschlag";"Gesamtnote"',
-  '"Jörg ""Jo"" Ünal";"2+";"3+";"";"";"";"1+";"2";"";"";"2";"2";"2";"2"',
-  '"Aylin; Şahin";"";"";"";"";"";"";"";"";"";"";"";"";"1+"',
+  [...(klasse7bCells[0] ?? []), ...(klasse7bCells[1] ?? [])].map(text).join(";"),
+  (klasse7bCells[2] ?? []).map(text).join(";"),
+  (klasse7bCells[3] ?? []).map(text).join(";"),
 ].join("\r\n");
+/** The sheet of the Excel and LibreOffice files for klasse7b, as the name import reads it back. */
+const klasse7bSheet = [[...(klasse7bCells[0] ?? []), ...(klasse7bCells[1] ?? [])], klasse7bCells[2], klasse7bCells[3]];
+
+/** The cells of a spreadsheet file, empty cells at a row's end left out. */
+async function sheetCells(bytes: Uint8Array): Promise<string[][] | undefined> {
+  return (await firstSheetRows(bytes))?.map((row) => {
+    const cells = [...row];
+    while (cells.at(-1) === "") cells.pop();
+    return cells;
+  });
+}
+const trimmedSheet = klasse7bSheet.map((row) => {
+  const cells = [...(row ?? [])];
+  while (cells.at(-1) === "") cells.pop();
+  return cells;
+});
+
+const SPREADSHEETS = [
+  {
+    command: "exportXlsx",
+    fileName: "7b.xlsx",
+    mimeType: "application/vnd.openxmlformats-officedocument.spreadsheetml.sheet",
+    kind: "xlsx",
+    saved: "Excel-Datei",
+  },
+  { command: "exportOds", fileName: "7b.ods", mimeType: "application/vnd.oasis.opendocument.spreadsheet", kind: "ods", saved: "LibreOffice-Datei" },
+] as const;
 
 /** What the export must leave alone: the stored list, the list name and the status line. */
 async function untouched(app: App): Promise<() => Promise<void>> {
@@ -58,6 +94,52 @@ describe("CSV export in the browser host", () => {
     await activate(app.page, "exportCsv");
     expect((await downloaded).fileName).toBe("Wertkladde.csv");
     expect((await savedList(app)).fileName).toBe("");
+  });
+});
+
+describe("Excel and LibreOffice export in every host", () => {
+  test.each(SPREADSHEETS)("$command downloads $fileName in the browser host and changes nothing", async ({ command, fileName }) => {
+    const app = await browser.open({ layout: "table", storage: stored(klasse7b) });
+    const unchanged = await untouched(app);
+    const downloaded = app.nextDownload();
+    await app.page.locator(`#${command}`).click();
+    const file = await downloaded;
+    expect(file.fileName).toBe(fileName);
+    expect(await sheetCells(new Uint8Array(file.bytes))).toEqual(trimmedSheet);
+    await unchanged();
+  });
+
+  test.each(SPREADSHEETS)("$command goes to the desktop shell in base64", async ({ command, fileName }) => {
+    const app = await browser.open({
+      layout: "table",
+      desktop: { answers: { loadState: { result: { data: klasse7b, fileName: "" } }, saveState: { result: { filePath: "/autosave.wk" } } } },
+    });
+    await expect.poll(() => statusLine(app.page)).toBe("Gespeichert: /autosave.wk");
+    await activate(app.page, command);
+    await expect.poll(async () => (await app.calls("saveSpreadsheet")).length).toBe(1);
+    const [request] = (await app.calls("saveSpreadsheet"))[0]?.args as [{ fileName: string; content: string; encoding: string }];
+    expect({ fileName: request.fileName, encoding: request.encoding }).toEqual({ fileName, encoding: "base64" });
+    expect(await sheetCells(new Uint8Array(Buffer.from(request.content, "base64")))).toEqual(trimmedSheet);
+    expect(app.dialogs).toEqual([]);
+  });
+
+  test.each(SPREADSHEETS)("$command goes through the phone's save dialog with its own type", async ({ command, fileName, mimeType, kind, saved }) => {
+    const app = await browser.open({
+      layout: "compact",
+      storage: stored(klasse7b),
+      phone: { platform: "android", answers: { saveDocument: { result: { fileName: `7b (1).${kind}` } } } },
+    });
+    await activate(app.page, command);
+    await expect.poll(() => statusLine(app.page)).toBe(`${saved} gespeichert: 7b (1).${kind}`);
+    const [request] = (await app.calls("saveDocument"))[0]?.args as [Record<string, string>];
+    expect({ ...request, content: undefined }).toEqual({ content: undefined, fileName, mimeType, kind, saveAs: true, encoding: "base64" });
+    expect(await sheetCells(new Uint8Array(Buffer.from(request.content ?? "", "base64")))).toEqual(trimmedSheet);
+  });
+
+  test("a failing phone dialog is reported", async () => {
+    const app = await browser.open({ layout: "compact", storage: stored(klasse7b), phone: { platform: "ios", answers: { saveDocument: { error: "Voll" } } } });
+    await activate(app.page, "exportOds");
+    await expect.poll(() => app.alerts()).toEqual(["Tabelle konnte nicht gespeichert werden: Voll"]);
   });
 });
 

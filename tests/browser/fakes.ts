@@ -93,6 +93,7 @@ export function installFakes(setup: FakeSetup): void {
       "openFile",
       "openRosterFile",
       "saveCsv",
+      "saveSpreadsheet",
       "editCommand",
       "rendererReady",
     ];

@@ -33,7 +33,7 @@ const listBox = (page: Page) =>
   });
 
 describe("the mobile file menu", () => {
-  test("its button opens eight items in a list 250 px wide, at least 44 px high and left-aligned", async () => {
+  test("its button opens ten items in a list 250 px wide, at least 44 px high and left-aligned", async () => {
     const app = await browser.open({ layout: "compact", storage: stored(klasse) });
     const page = app.page;
     expect(await menuList(page).isHidden()).toBe(true);
@@ -46,6 +46,8 @@ describe("the mobile file menu", () => {
       "Speichern unter…",
       "Namen importieren…",
       "Als CSV exportieren…",
+      "Als Excel-Datei exportieren…",
+      "Als LibreOffice-Datei exportieren…",
       "Drucken / PDF…",
       "Spalte eintragen",
       "Notenspiegel",
@@ -70,6 +72,8 @@ describe("the mobile file menu", () => {
     { item: "Speichern unter…", button: "saveJson" },
     { item: "Namen importieren…", button: "importNames" },
     { item: "Als CSV exportieren…", button: "exportCsv" },
+    { item: "Als Excel-Datei exportieren…", button: "exportXlsx" },
+    { item: "Als LibreOffice-Datei exportieren…", button: "exportOds" },
     { item: "Drucken / PDF…", button: "printList" },
   ])("“$item” closes the menu, then activates $button", async ({ item, button }) => {
     const app = await openWatched({ layout: "compact" });
@@ -234,6 +238,8 @@ describe("the application menu in the desktop host on linux", () => {
       "—",
       "Namen importieren…",
       "Als CSV exportieren…",
+      "Als Excel-Datei exportieren…",
+      "Als LibreOffice-Datei exportieren…",
       "Drucken / PDF… | Strg+P",
       "—",
       "Beenden",
@@ -365,6 +371,7 @@ describe("the desktop host's own menu", () => {
     { action: "saveAs", run: ["saveJson"] },
     { action: "importNames", run: ["importNames"] },
     { action: "exportCsv", run: ["exportCsv"] },
+    { action: "exportXlsx", run: ["exportXlsx"] },
     { action: "print", run: ["printList", "print dialog"] },
     { action: "quit", run: [] },
     { action: "copy", run: [] },

@@ -10,7 +10,7 @@ const browser = useBrowser();
 const BROWSER_PREFIX = "Namensliste konnte nicht importiert werden:";
 const HOST_PREFIX = "Namensliste konnte nicht geöffnet werden:";
 const NO_STUDENT_LIST = "Die JSON-Datei enthält keine Schülerliste.";
-const NOT_A_TEXT_FILE = "Die Datei ist keine Textdatei (CSV-Namensliste oder JSON-Wertkladde).";
+const NOT_A_TEXT_FILE = "Die Datei ist keine Namensliste (CSV, Excel, LibreOffice oder JSON-Wertkladde).";
 const question = (count: number) => `${count} Namen importieren?\nOK: bestehende Liste ersetzen\nAbbrechen: Namen hinzufügen`;
 
 const klasse5a = classList({
@@ -37,9 +37,11 @@ async function pickNameList(page: Page, name: string, content: string | Buffer, 
 const chosenFiles = (page: Page) => page.evaluate(() => (document.getElementById("csvFile") as HTMLInputElement).files?.length);
 
 describe("name import in the browser host", () => {
-  test("the chooser offers CSV and list files", async () => {
+  test("the chooser offers CSV, list and spreadsheet files", async () => {
     const app = await browser.open({ layout: "table", storage: stored(empty) });
-    expect(await app.page.locator("#csvFile").getAttribute("accept")).toBe(".csv,.json,.wk,text/csv,application/json");
+    expect(await app.page.locator("#csvFile").getAttribute("accept")).toBe(
+      ".csv,.json,.wk,.xlsx,.ods,text/csv,application/json,application/vnd.openxmlformats-officedocument.spreadsheetml.sheet,application/vnd.oasis.opendocument.spreadsheet",
+    );
   });
 
   test("a CSV file that LibreOffice wrote fills an empty class without a question", async () => {
@@ -122,7 +124,23 @@ describe("name import in the browser host", () => {
   ]);
 
   test.each([
-    { file: "a spreadsheet (.xlsx)", name: "klasse.xlsx", content: zipLike, mimeType: "application/vnd.openxmlformats-officedocument.spreadsheetml.sheet" },
+    { type: "xlsx", mimeType: "application/vnd.openxmlformats-officedocument.spreadsheetml.sheet" },
+    { type: "ods", mimeType: "application/vnd.oasis.opendocument.spreadsheet" },
+  ])("a school office's list saved by LibreOffice as .$type gives first and last names", async ({ type, mimeType }) => {
+    const app = await browser.open({ layout: "table", storage: stored(empty) });
+    await pickNameList(app.page, `klasse.${type}`, schoolList(type), mimeType);
+    await expect.poll(() => savedNames(app)).toEqual(SCHOOL_NAMES);
+    expect(app.alerts()).toEqual([]);
+    expect(await chosenFiles(app.page)).toBe(0);
+  });
+
+  test.each([
+    {
+      file: "a damaged spreadsheet (.xlsx)",
+      name: "klasse.xlsx",
+      content: zipLike,
+      mimeType: "application/vnd.openxmlformats-officedocument.spreadsheetml.sheet",
+    },
     { file: "an image", name: "foto.png", content: pngLike, mimeType: "image/png" },
     { file: "an image called .csv", name: "klasse.csv", content: pngLike, mimeType: "text/csv" },
   ])("$file is refused as no text and changes nothing", async ({ name, content, mimeType }) => {
@@ -195,6 +213,10 @@ describe("name import in the browser host", () => {
   });
 });
 
+/** A class list as a school office hands it out, converted by LibreOffice. */
+const schoolList = (type: string) => readFileSync(new URL(`../fixtures/klasse-libreoffice.${type}`, import.meta.url));
+const SCHOOL_NAMES = ["Ayşe Öztürk", "Anna-Lena Meier", "Jörg Groß", "Émile de la Cruz"];
+
 describe("name import in the desktop host", () => {
   const openDesktop = (openRosterFile: unknown) =>
     browser.open({
@@ -211,8 +233,9 @@ describe("name import in the desktop host", () => {
   test.each([
     { file: "a CSV file", fileName: "klasse.csv", content: libreOfficeList.toString("utf8"), names: libreOfficeNames },
     { file: "a list file", fileName: "Andere.WK", content: fileText(otherList), names: ["Jana", "Kai"] },
-  ])("the shell's dialog brings $file; OK replaces the class", async ({ fileName, content, names }) => {
-    const app = await openDesktop({ result: { fileName, content } });
+    { file: "an .ods file in base64", fileName: "klasse.ods", content: schoolList("ods").toString("base64"), encoding: "base64", names: SCHOOL_NAMES },
+  ])("the shell's dialog brings $file; OK replaces the class", async ({ fileName, content, encoding, names }) => {
+    const app = await openDesktop({ result: { fileName, content, encoding } });
     await activate(app.page, "importNames");
     await expect.poll(() => savedNames(app)).toEqual(names);
     expect(await app.calls("openRosterFile")).toEqual([{ method: "openRosterFile", args: [] }]);
@@ -245,6 +268,13 @@ describe("name import in the phone host", () => {
     await expect.poll(() => savedNames(app)).toEqual(["Anna Meier"]);
     expect((await app.calls("openDocument"))[0]?.args).toEqual([{ purpose: "roster" }]);
     expect(await app.calls("setActiveDocument")).toEqual([]);
+  });
+
+  test("the picker brings an .xlsx file in base64", async () => {
+    const content = schoolList("xlsx").toString("base64");
+    const app = await openPhone({ result: { canceled: false, fileName: "klasse.xlsx", content, encoding: "base64", uri: "content://2" } });
+    await activate(app.page, "importNames");
+    await expect.poll(() => savedNames(app)).toEqual(SCHOOL_NAMES);
   });
 
   test.each([

@@ -24,6 +24,8 @@ const FILE_ITEMS: readonly FileItem[] = [
   "separator",
   { text: "Namen importieren…", action: "importNames" },
   { text: "Als CSV exportieren…", action: "exportCsv" },
+  { text: "Als Excel-Datei exportieren…", action: "exportXlsx" },
+  { text: "Als LibreOffice-Datei exportieren…", action: "exportOds" },
   { text: "Drucken / PDF…", shortcut: "Strg+P", action: "print" },
   "separator",
   { text: "Beenden", action: "quit" },

@@ -6,7 +6,8 @@
 import type { EditCommand, MenuAction } from "../../hosts/desktop-bridge";
 import { byId } from "../dom";
 
-export type CommandButton = "createNewList" | "openJson" | "saveCurrentButton" | "saveJson" | "importNames" | "exportCsv" | "printList";
+export type CommandButton =
+  "createNewList" | "openJson" | "saveCurrentButton" | "saveJson" | "importNames" | "exportCsv" | "exportXlsx" | "exportOds" | "printList";
 
 /**
  * The file commands by the names under which the menus, the desktop host's
@@ -19,6 +20,8 @@ export const COMMANDS = {
   saveAs: "saveJson",
   importNames: "importNames",
   exportCsv: "exportCsv",
+  exportXlsx: "exportXlsx",
+  exportOds: "exportOds",
   print: "printList",
 } as const satisfies Record<MenuAction, CommandButton>;
 

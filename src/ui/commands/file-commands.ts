@@ -4,6 +4,7 @@ import { chooserCancelled, createNewList, openHandedOverFile, openList, readChos
 import { commitListName, saveAs, saveCurrent, typeListName } from "../../documents/saving";
 import { exportCsv } from "../../exchange/csv-export";
 import { readChosenNameList, startNameImport } from "../../exchange/name-import";
+import { exportSpreadsheet } from "../../exchange/spreadsheet-export";
 import { host } from "../../hosts/host";
 import { byId } from "../dom";
 import { wireFileDialog } from "../dialogs/file-dialog";
@@ -62,5 +63,7 @@ export function wireFiles(): void {
   byId("saveJson").addEventListener("click", () => void saveAs());
   byId("importNames").addEventListener("click", () => void startNameImport());
   byId("exportCsv").addEventListener("click", () => void exportCsv());
+  byId("exportXlsx").addEventListener("click", () => void exportSpreadsheet("xlsx"));
+  byId("exportOds").addEventListener("click", () => void exportSpreadsheet("ods"));
   listenForHandedOverFiles();
 }
