@@ -130,6 +130,12 @@ const DRAWINGS = {
   "▥": [...frame(left, bottom, right, top), ...[250, 420, 590].map((x) => filled(rect(x, bottom + 130, x + 60, top - 130)))],
   // Square with horizontal fill: the spreadsheet export.
   "▤": [...frame(left, bottom, right, top), ...[150, 310, 470].map((y) => filled(rect(left + 130, y, right - 130, y + 60)))],
+  // Square with a grid: the Excel and LibreOffice exports.
+  "▦": [
+    ...frame(left, bottom, right, top),
+    ...[250, 420, 590].map((x) => filled(rect(x, bottom + 130, x + 60, top - 130))),
+    ...[150, 310, 470].map((y) => filled(rect(left + 130, y, right - 130, y + 60))),
+  ],
   // Square containing a small square: save.
   "▣": [...frame(left, bottom, right, top), filled(rect(left + 150, bottom + 150, right - 150, top - 150))],
   // Downwards black arrow: save as.

@@ -225,6 +225,8 @@ describe("accessibility of the column screen", () => {
     });
     const page = app.page;
     await choiceButton(page).click();
+    // Opening the choice scrolls it into view, which may leave a toolbar control half under the sticky top bar.
+    await page.evaluate(() => window.scrollTo(0, 0));
     expect(await axeViolations(page)).toEqual([]);
     await choiceOf(page, "Referat").click();
     await page.keyboard.type("2");

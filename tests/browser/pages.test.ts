@@ -59,7 +59,7 @@ describe("button symbols", () => {
     const app = await browser.open({ layout, colorScheme, storage: stored(classList({ students: [...students] })) });
     const drawn = await drawnFromOwnFont(app);
     const shown = drawn.map(({ text }) => text).join(" ");
-    for (const symbol of layout === "table" ? ["＋", "⎙", "▥", "▤", "▣", "⬇", "↧", "⚙", "☾"] : ["＋", "☀"]) expect(shown).toContain(symbol);
+    for (const symbol of layout === "table" ? ["＋", "⎙", "▥", "▤", "▦", "▣", "⬇", "↧", "⚙", "☾"] : ["＋", "☀"]) expect(shown).toContain(symbol);
     expect(drawn.filter(({ symbols, ownGlyphs }) => ownGlyphs !== symbols)).toEqual([]);
     expect(app.errors).toEqual([]);
   });
