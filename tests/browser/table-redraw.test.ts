@@ -180,7 +180,9 @@ describe("a list longer than the window", () => {
         document.querySelector<HTMLInputElement>(second)?.focus({ preventScroll: true });
         const afterFocus = { second: value(second), third: value(third), busy: busy() };
         window.dispatchEvent(new Event("beforeprint"));
-        return { afterClick, afterFocus, afterPrint: { third: value(third), busy: busy() } };
+        const afterPrint = { third: value(third), busy: busy() };
+        window.dispatchEvent(new Event("afterprint"));
+        return { afterClick, afterFocus, afterPrint };
       },
       { focused: fieldOf("p0"), second: fieldOf("p1"), third: fieldOf("p2"), middle: fieldOf("p70") },
     );
