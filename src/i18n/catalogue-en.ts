@@ -118,6 +118,8 @@ export const en: Catalogue = {
     "Skala:": "Scale:",
     "mit vollständiger Berechnung": "with a complete calculation",
     aus: "of",
+    // Printed pages
+    "Seite {n} von {m}": "Page {n} of {m}",
     // Status line
     "Lokal gesichert · Speichern für Datei": "Saved locally · Save to file",
     "Speichere …": "Saving…",

@@ -118,6 +118,8 @@ export const es: Catalogue = {
     "Skala:": "Escala:",
     "mit vollständiger Berechnung": "con cálculo completo",
     aus: "de",
+    // Printed pages
+    "Seite {n} von {m}": "Página {n} de {m}",
     // Status line
     "Lokal gesichert · Speichern für Datei": "Guardado localmente · Guarda en un archivo",
     "Speichere …": "Guardando…",

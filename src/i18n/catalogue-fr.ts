@@ -118,6 +118,8 @@ export const fr: Catalogue = {
     "Skala:": "Échelle :",
     "mit vollständiger Berechnung": "avec un calcul complet",
     aus: "sur",
+    // Printed pages
+    "Seite {n} von {m}": "Page {n} sur {m}",
     // Status line
     "Lokal gesichert · Speichern für Datei": "Enregistré localement · Enregistrer dans un fichier",
     "Speichere …": "Enregistrement…",

@@ -118,6 +118,8 @@ export const tr: Catalogue = {
     "Skala:": "Ölçek:",
     "mit vollständiger Berechnung": "hesaplaması tamamlandı",
     aus: "/",
+    // Printed pages
+    "Seite {n} von {m}": "Sayfa {n} / {m}",
     // Status line
     "Lokal gesichert · Speichern für Datei": "Yerel olarak kaydedildi · Dosyaya kaydet",
     "Speichere …": "Kaydediliyor…",

@@ -3,6 +3,7 @@ import type { Page } from "playwright-core";
 import { commandsRun, watchCommands } from "./commands";
 import { useBrowser } from "./harness";
 import { classList, stored, type PupilShape } from "./lists";
+import { pdfPageTexts } from "./pdf-text";
 
 const browser = useBrowser();
 
@@ -59,7 +60,10 @@ function printedLook(page: Page) {
           "#fileDialog",
           "#scaleDialog",
           ".undo-notice",
-          "button:not(.sort-button)",
+          "button",
+          "#pageSubtitle",
+          ".brand-mark",
+          ".grade-table input",
         ].map((selector) => [selector, shown(selector)]),
       ),
       paper: style("body")?.backgroundColor,
@@ -72,8 +76,6 @@ function printedLook(page: Page) {
         rule: `${style(".topbar")?.borderBottomWidth} ${style(".topbar")?.borderBottomColor}`,
       },
       brand: style(".brand")?.color,
-      // Printed without backgrounds, so the mark's initial needs ink of its own.
-      brandMark: style(".brand-mark")?.color,
       fileName: { color: style("#fileName")?.color, border: style("#fileName")?.borderTopStyle },
       nameField: { border: style('[data-action="name"]')?.borderTopStyle, background: style('[data-action="name"]')?.backgroundColor },
       scroller: { overflow: host ? getComputedStyle(host).overflowY : null, height: host?.scrollHeight === host?.clientHeight },
@@ -98,6 +100,7 @@ describe("printing", () => {
     await page.getByRole("button", { name: "Rückgängig" }).click();
 
     await page.emulateMedia({ media: "print" });
+    await page.evaluate(() => window.dispatchEvent(new Event("beforeprint")));
     const look = await printedLook(page);
     expect(look.printed).toEqual({
       "#saveState": false,
@@ -111,7 +114,10 @@ describe("printing", () => {
       "#fileDialog": false,
       "#scaleDialog": false,
       ".undo-notice": false,
-      "button:not(.sort-button)": false,
+      button: false,
+      "#pageSubtitle": false,
+      ".brand-mark": false,
+      ".grade-table input": false,
     });
     expect(look).toMatchObject({
       paper: "rgb(255, 255, 255)",
@@ -120,7 +126,6 @@ describe("printing", () => {
       heading: "rgb(243, 247, 250)",
       header: { position: "static", background: "rgb(255, 255, 255)", rule: "2px rgb(40, 121, 173)" },
       brand: "rgb(40, 121, 173)",
-      brandMark: "rgb(40, 121, 173)",
       fileName: { color: "rgb(0, 0, 0)", border: "none" },
       nameField: { border: "none", background: "rgba(0, 0, 0, 0)" },
       scroller: { overflow: "visible", height: true },
@@ -137,6 +142,62 @@ describe("printing", () => {
       expect(size.width).toBeCloseTo(297, 0);
       expect(size.height).toBeCloseTo(210, 0);
     }
+  });
+
+  test("a class of 30 prints as a document: its head on every page, names and labels whole, list name, date and page number on each", async () => {
+    const list = klasseOf30();
+    list.unterrichtLabels[0] = "12.9. Bruchrechnung und Dezimalzahlen";
+    list.writtenLabels[0] = "KA 1 Lineare Gleichungen";
+    const long = list.students[2];
+    if (long) long.name = "Maximilian-Alexander von Hohenberg-Lichtenstein";
+    const app = await browser.open({ layout: "table", storage: stored(list) });
+    const page = app.page;
+    const today = await page.evaluate(() => new Date().toLocaleDateString("de-DE", { day: "2-digit", month: "2-digit", year: "numeric" }));
+
+    const texts = pdfPageTexts(await page.pdf({ format: "A4", preferCSSPageSize: true }));
+    expect(texts).toHaveLength(2);
+    const bare = (text: string) => text.replace(/\s+/g, "");
+    texts.forEach((text, i) => {
+      expect(text).toContain(`Seite ${i + 1} von 2`);
+      expect(text).toContain("Klasse 7b");
+      expect(text).toContain(today);
+      // The head on each page: its captions and the texts of its fields.
+      for (const head of ["Schüler:in", "Gewichtung", "Unterricht", "Arbeitsverhalten", "Klassenarbeiten", "Gesamtnote", "Referat", "KA 3"]) {
+        expect(text, `page ${i + 1}`).toContain(head);
+      }
+      for (const label of ["12.9. Bruchrechnung und Dezimalzahlen", "KA 1 Lineare Gleichungen"]) expect(bare(text)).toContain(bare(label));
+      for (const screenOnly of ["bearbeitbar", "Leistungen erfassen", "Schüler:in antippen"]) expect(text).not.toContain(screenOnly);
+    });
+    const all = texts.join(" ");
+    for (let n = 1; n <= 30; n += 1) if (n !== 3) expect(all).toContain(`Schüler ${String(n).padStart(2, "0")}`);
+    expect(all).toContain("Maximilian-Alexander von Hohenberg-Lichtenstein");
+    expect(all).not.toContain("…");
+    // The print's copies are gone again, and the table's fields are as they were.
+    expect(await page.locator(".print-copy").count()).toBe(0);
+
+    await page.emulateMedia({ media: "print" });
+    await page.evaluate(() => window.dispatchEvent(new Event("beforeprint")));
+    const cut = await page.evaluate(() =>
+      [...document.querySelectorAll<HTMLElement>(".print-copy")]
+        .filter(
+          (copy) =>
+            copy.scrollWidth > copy.clientWidth + 0.5 ||
+            copy.getBoundingClientRect().right > (copy.closest("th, td")?.getBoundingClientRect().right ?? 0) + 0.5,
+        )
+        .map((copy) => copy.textContent),
+    );
+    expect(cut).toEqual([]);
+    const headings = await page.evaluate(() => {
+      const [behavior, written] = [".behavior-heading", ".group-heading.first-written"].map((s) => document.querySelector(s)?.querySelector(".group-title"));
+      return { apart: (behavior?.getBoundingClientRect().right ?? 0) <= (written?.getBoundingClientRect().left ?? 0) };
+    });
+    expect(headings.apart).toBe(true);
+  });
+
+  test("the page number is in the display language", async () => {
+    const app = await browser.open({ layout: "table", query: "language=tr", storage: stored(klasseOf30()) });
+    const texts = pdfPageTexts(await app.page.pdf({ format: "A4", preferCSSPageSize: true }));
+    expect(texts.map((text) => /Sayfa \d \/ \d/.exec(text)?.[0])).toEqual(["Sayfa 1 / 2", "Sayfa 2 / 2"]);
   });
 
   test("the compact layout prints its roster in full, without its buttons", async () => {

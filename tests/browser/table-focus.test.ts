@@ -48,7 +48,8 @@ describe("the results stay in view", () => {
     });
 
   test("at 1280 px the results and the overall grade stand at the right edge while the scores scroll between them and the names", async () => {
-    const app = await openTable({ width: 1280, height: 800 });
+    // Six lessons, work habits and three tests fit beside each other at 1280 px; ten lessons do not.
+    const app = await openTable({ width: 1280, height: 800 }, { ...wideClass, unterrichtLabels: Array.from({ length: 10 }, () => "") });
     const page = app.page;
     expect(
       await page.evaluate(

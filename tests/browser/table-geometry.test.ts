@@ -130,7 +130,8 @@ describe("touch targets", () => {
             (element) => element?.getBoundingClientRect() ?? new DOMRect(),
           ) as [DOMRect, DOMRect, DOMRect];
           const inside = (box: DOMRect) => box.left >= cell.left && box.right <= cell.right && box.top >= cell.top && box.bottom <= cell.bottom;
-          return { width: button.width, height: button.height, inCell: inside(button) && inside(field), apart: button.bottom <= field.top };
+          const apart = button.bottom <= field.top || button.left >= field.right || button.right <= field.left;
+          return { width: button.width, height: button.height, inCell: inside(button) && inside(field), apart };
         }),
       );
       expect(headings).toHaveLength(8);
@@ -142,6 +143,98 @@ describe("touch targets", () => {
       expect(await axeViolations(app.page)).toEqual([]);
     },
   );
+});
+
+describe("density at desktop widths", () => {
+  /** A class of 25 with six lessons, work habits and three tests, every score filled. */
+  const class25: ClassShape = {
+    behaviorEnabled: true,
+    unterrichtLabels: ["12.9.", "Referat", "", "", "", ""],
+    writtenLabels: ["KA 1", "", "KA 3"],
+    students: pupils(25).map((pupil, i) => ({ ...pupil, unterricht: [0, 1, 2, 3, 4, 5].map((j) => (i + j) % 16), behavior: i % 16, written: [i % 16, 9, 12] })),
+  };
+
+  /** How many student rows show in the table's box, below its head and inside the window, parts of rows counted by their share. */
+  const rowsInView = (page: Page) =>
+    page.evaluate(() => {
+      const box = document.getElementById("tableHost")?.getBoundingClientRect() ?? new DOMRect();
+      const head = document.querySelector(".grade-table > thead")?.getBoundingClientRect() ?? new DOMRect();
+      const top = Math.max(box.top, head.bottom);
+      const bottom = Math.min(box.bottom, window.innerHeight);
+      let rows = 0;
+      for (const row of document.querySelectorAll(".grade-table > tbody > tr")) {
+        const r = row.getBoundingClientRect();
+        rows += Math.max(0, Math.min(r.bottom, bottom) - Math.max(r.top, top)) / r.height;
+      }
+      return rows;
+    });
+
+  test.each([
+    { viewport: WIDE, distribution: false, least: 15 },
+    { viewport: WIDE, distribution: true, least: 8 },
+    { viewport: { width: 1366, height: 657 }, distribution: false, least: 11 },
+  ])(
+    "at $viewport.width × $viewport.height px with the Notenspiegel open: $distribution, at least $least of 25 rows show",
+    async ({ viewport, distribution, least }) => {
+      const app = await openTable(class25, viewport);
+      if (distribution) {
+        await app.page.locator("#distributionButton").click();
+        await app.page.locator("#distributionPanel:not([hidden])").waitFor();
+      }
+      expect(await rowsInView(app.page)).toBeGreaterThanOrEqual(least);
+      // The page itself does not scroll: everything below the table is in the window too.
+      expect(await app.page.evaluate(() => document.documentElement.scrollHeight <= window.innerHeight)).toBe(true);
+    },
+  );
+
+  test("rows are 36 px high and every control of the frame and the table is at least 24 × 24 px", async () => {
+    const app = await openTable(class25, WIDE);
+    expect(
+      await app.page
+        .locator(".grade-table > tbody > tr")
+        .first()
+        .evaluate((row) => row.getBoundingClientRect().height),
+    ).toBe(36);
+    const small = await app.page.evaluate(() =>
+      [...document.querySelectorAll<HTMLElement>("button, input:not([type=range], .hidden-chooser), .check")]
+        .filter((control) => control.getClientRects().length > 0 && !control.closest("dialog, .dialog-backdrop, .check"))
+        .map((control) => ({ control, box: control.getBoundingClientRect() }))
+        .filter(({ box }) => box.width < 24 || box.height < 24)
+        .map(({ control }) => control.outerHTML.slice(0, 80)),
+    );
+    expect(small).toEqual([]);
+  });
+
+  test("at 1280 px every column of the default list lies wholly in view", async () => {
+    const app = await openTable({ students: pupils(25) }, WIDE);
+    const outside = await app.page.evaluate(() => {
+      const host = document.getElementById("tableHost") as HTMLElement;
+      const box = host.getBoundingClientRect();
+      const right = box.left + host.clientLeft + host.clientWidth;
+      return [...document.querySelectorAll(".head-groups > th, .head-columns > th")]
+        .filter((cell) => cell.getBoundingClientRect().left < box.left || cell.getBoundingClientRect().right > right + 0.5)
+        .map((cell) => cell.textContent);
+    });
+    expect(outside).toEqual([]);
+  });
+
+  test("at 1280 px with 10 lessons the last score column scrolls wholly clear of the pinned results", async () => {
+    const app = await openTable({ behaviorEnabled: true, unterrichtLabels: Array.from({ length: 10 }, () => ""), students: pupils(25) }, WIDE);
+    const clear = await app.page.evaluate(async () => {
+      const host = document.getElementById("tableHost") as HTMLElement;
+      host.scrollLeft = host.scrollWidth;
+      await new Promise(requestAnimationFrame);
+      const last = document.querySelector(".head-columns > th:last-child")?.getBoundingClientRect();
+      const results = document.querySelector(".result-heading")?.getBoundingClientRect();
+      return { scrolled: host.scrollLeft > 0, clear: (last?.right ?? Infinity) <= (results?.left ?? 0) + 0.5 };
+    });
+    expect(clear).toEqual({ scrolled: true, clear: true });
+  });
+
+  test.each(["light", "dark"])("axe finds no serious violation on the dense table in the %s theme", async (theme) => {
+    const app = await browser.open({ layout: "table", viewport: WIDE, storage: { ...stored(classList(class25)), "wertkladde-theme": theme } });
+    expect(await axeViolations(app.page)).toEqual([]);
+  });
 });
 
 test("the weight tooltip is on the weight field, not on its cell", async () => {

@@ -146,7 +146,7 @@ describe("a list longer than the window", () => {
     expect(await tableShape(page)).toEqual(await freshBuildOf(app));
   });
 
-  test("a change scrolled to the middle draws the rows out of view after its frame, a focused row at once, and all for print", async () => {
+  test("a change scrolled far down the list draws the rows out of view after its frame, a focused row at once, and all for print", async () => {
     const app = await browser.open({ layout: "table", storage: longList() });
     const { page } = app;
     await settled(page);
@@ -162,11 +162,12 @@ describe("a list longer than the window", () => {
         { capture: true },
       );
     });
-    await page.locator("#tableHost").evaluate((host) => host.scrollTo(0, host.scrollHeight / 2));
+    await page.locator("#tableHost").evaluate((host) => host.scrollTo(0, host.scrollHeight));
     // The page knows which rows are in view only from the browser's reports, which come some frames after the scroll.
+    // The browser draws rows well beyond the window too, so only a row far down the list was left undrawn before.
     await page.waitForFunction(() => {
       const skipped = Reflect.get(window, "rowsSkipped") as Map<string, boolean>;
-      return ["p0", "p1", "p2"].every((id) => skipped.get(id) === true) && skipped.get("p40") === false;
+      return ["p0", "p1", "p2"].every((id) => skipped.get(id) === true) && skipped.get("p70") === false;
     });
     const fieldOf = (id: string) => `#tableHost [data-action="score"][data-id="${id}"][data-index="0"]`;
     const seen = await page.evaluate(
@@ -179,13 +180,15 @@ describe("a list longer than the window", () => {
         document.querySelector<HTMLInputElement>(second)?.focus({ preventScroll: true });
         const afterFocus = { second: value(second), third: value(third), busy: busy() };
         window.dispatchEvent(new Event("beforeprint"));
-        return { afterClick, afterFocus, afterPrint: { third: value(third), busy: busy() } };
+        const afterPrint = { third: value(third), busy: busy() };
+        window.dispatchEvent(new Event("afterprint"));
+        return { afterClick, afterFocus, afterPrint };
       },
-      { focused: fieldOf("p0"), second: fieldOf("p1"), third: fieldOf("p2"), middle: fieldOf("p40") },
+      { focused: fieldOf("p0"), second: fieldOf("p1"), third: fieldOf("p2"), middle: fieldOf("p70") },
     );
-    // Students 1 to 3, far above the window, scored 0, 1 and 2 points ("6", "5-", "5" as grades); student 41, in it, 8 points.
+    // Students 1 to 3, far above the window, scored 0, 1 and 2 points ("6", "5-", "5" as grades); student 71, in it, 6 points.
     expect(seen).toEqual({
-      afterClick: { focused: "0", second: "5-", middle: "8", busy: "true" },
+      afterClick: { focused: "0", second: "5-", middle: "6", busy: "true" },
       afterFocus: { second: "1", third: "5", busy: "true" },
       afterPrint: { third: "2", busy: null },
     });

@@ -2,6 +2,7 @@
 import { reportFailure } from "../../documents/messages";
 import { host } from "../../hosts/host";
 import { byId } from "../dom";
+import { wirePrintDocument } from "./print-document";
 
 export const PRINT_PREFIX = "Druckansicht konnte nicht geöffnet werden:";
 
@@ -16,4 +17,5 @@ export function printList(): void {
 
 export function wirePrint(): void {
   byId("printList").addEventListener("click", printList);
+  wirePrintDocument();
 }

@@ -35,7 +35,7 @@ export function firstWindow(screenHeight: number): number {
   return Math.ceil(screenHeight / ROW_HEIGHT) + WINDOW_MARGIN;
 }
 /** The height of a table row in the stylesheet, at its least. */
-const ROW_HEIGHT = 44;
+const ROW_HEIGHT = 36;
 
 /** The places of the rows in view, with the margin; null when the browser has not told yet. */
 export function placesInView(body: HTMLTableSectionElement): { first: number; last: number } | null {
