@@ -7,7 +7,7 @@
 import type { Gradebook } from "./gradebook";
 import { numberFormat } from "./number-format";
 import { language, numberLocales } from "./language";
-import { MAX_POINTS_SCALE, readDecimal } from "./scores";
+import { MAX_POINTS_SCALE, pointGrades, readDecimal } from "./scores";
 
 export type KeyPreset = "grades" | "tendencies" | "oberstufe";
 
@@ -36,6 +36,12 @@ export const PRESET_THRESHOLDS: Readonly<Record<KeyPreset, readonly number[]>> =
   tendencies: [97, 95, 92, 88, 85, 81, 76, 72, 67, 61, 56, 50, 43, 37, 30],
   oberstufe: [95, 90, 85, 80, 75, 70, 65, 60, 55, 50, 45, 40, 33, 27, 20],
 };
+
+/** The symbol of a step in the preset's own terms: a grade, or Oberstufe points. */
+export function stepSymbol(preset: KeyPreset, step: number): string {
+  if (preset === "oberstufe") return String(step);
+  return preset === "grades" ? String(6 - Math.round(step / 3)) : (pointGrades[step] ?? "");
+}
 
 /** A key of the preset with its own thresholds. */
 export function presetKey(preset: KeyPreset, maximum: number): GradingKey {
@@ -164,4 +170,17 @@ export function highestKeyPoints(book: Gradebook, index: number): number {
   let highest = 0;
   for (const student of book.students) highest = Math.max(highest, student.written[index]?.points ?? 0);
   return highest;
+}
+
+/** The mean of the points typed into the written column, or null where none are. */
+export function averageKeyPoints(book: Gradebook, index: number): number | null {
+  let sum = 0;
+  let count = 0;
+  for (const student of book.students) {
+    const points = student.written[index]?.points;
+    if (typeof points !== "number" || !Number.isFinite(points)) continue;
+    sum += points;
+    count += 1;
+  }
+  return count === 0 ? null : sum / count;
 }

@@ -1,6 +1,7 @@
 /** The whole list as one CSV file for spreadsheets, handed to the host. */
 import { calculate, overallGrade } from "../core/calculation";
-import { CATEGORY_CAPTIONS, type ColumnCategory, type Gradebook } from "../core/gradebook";
+import { CATEGORY_CAPTIONS, type ColumnCategory, type Gradebook, type Student } from "../core/gradebook";
+import { displayKeyPoints } from "../core/grading-key";
 import { displayCalculatedScore, displayScore } from "../core/scores";
 import { state } from "../core/state";
 import { reportFailure, translated } from "../documents/messages";
@@ -30,24 +31,38 @@ function columnHeadings(book: Gradebook, category: ColumnCategory, translate: (g
   return labels.map((label, index) => (label === "" ? `${translate(CATEGORY_CAPTIONS[category])} ${index + 1}` : typedText(label)));
 }
 
+/** The written columns' headings, each keyed test's followed by the heading of its points. */
+function writtenHeadings(book: Gradebook, translate: (german: string) => string): string[] {
+  return columnHeadings(book, "written", translate).flatMap((heading, index) =>
+    book.writtenKeys[index] ? [heading, `${heading} (${translate("Punkte")})`] : [heading],
+  );
+}
+
+/** The written scores, each keyed test's followed by the points typed. */
+function writtenCells(book: Gradebook, student: Student): string[] {
+  return book.writtenLabels.flatMap((_label, index) => {
+    const entry = student.written[index];
+    const grade = displayScore(book, entry?.value ?? null);
+    return book.writtenKeys[index] ? [grade, displayKeyPoints(entry?.points)] : [grade];
+  });
+}
+
 /** The rows of the export: the header in the display language, then one row per student in list order. */
 export function exportRows(book: Gradebook, translate: (german: string) => string = translated): string[][] {
   const header = [
     translate("Name"),
     ...columnHeadings(book, "unterricht", translate),
     ...(book.behaviorEnabled ? [translate(CATEGORY_CAPTIONS.behavior)] : []),
-    ...columnHeadings(book, "written", translate),
+    ...writtenHeadings(book, translate),
     ...RESULT_HEADINGS.map(translate),
   ];
   const rows = book.students.map((student) => {
     const result = calculate(book, student);
-    const entries = (category: ColumnCategory) =>
-      (category === "unterricht" ? book.unterrichtLabels : book.writtenLabels).map((_, index) => displayScore(book, student[category][index]?.value ?? null));
     return [
       typedText(student.name),
-      ...entries("unterricht"),
+      ...book.unterrichtLabels.map((_, index) => displayScore(book, student.unterricht[index]?.value ?? null)),
       ...(book.behaviorEnabled ? [displayScore(book, student.behavior[0]?.value ?? null)] : []),
-      ...entries("written"),
+      ...writtenCells(book, student),
       displayCalculatedScore(book, result.oral),
       displayCalculatedScore(book, result.written),
       displayCalculatedScore(book, result.total),

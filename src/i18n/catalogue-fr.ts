@@ -160,6 +160,25 @@ export const fr: Catalogue = {
     "Ohne Note": "Sans note",
     "Anteil 5 und 6": "Part de 5 et 6",
     "Mehr als ein Drittel unter ausreichend": "Plus d’un tiers en dessous de « suffisant »",
+    // Grading keys
+    Notenschlüssel: "Barème",
+    "Notenschlüssel festlegen": "Définir le barème",
+    Punkte: "Points",
+    Höchstpunktzahl: "Total des points",
+    Vorlage: "Modèle",
+    "Noten 1 bis 6": "Notes de 1 à 6",
+    "Noten mit Tendenz": "Notes avec + et −",
+    "Oberstufe 15 bis 0 Punkte": "Lycée de 15 à 0 points",
+    "ab Prozent": "À partir de (%)",
+    "ab Punkten": "À partir de (points)",
+    "Punkte je Stufe auf halbe Punkte aufgerundet. In der Spalte werden dann Punkte eingetragen.":
+      "Points par échelon arrondis au demi-point supérieur. La colonne reçoit alors des points.",
+    "Schlüssel entfernen": "Supprimer le barème",
+    "Die Höchstpunktzahl liegt zwischen 0,5 und 1000, in ganzen oder halben Punkten.":
+      "Le total est compris entre 0,5 et 1000, en points entiers ou demi-points.",
+    "Eingetragene Punkte liegen über dieser Höchstpunktzahl.": "Des points déjà saisis dépassent ce total.",
+    "Der Anteil liegt über 0 und höchstens bei 100 Prozent.": "La part est supérieure à 0 et au plus de 100 pour cent.",
+    "Jede Stufe braucht weniger Prozent als die Stufe darüber.": "Chaque échelon demande un pourcentage inférieur à celui du dessus.",
   },
   additions: {
     "＋ Spalte": "＋ Colonne",
@@ -197,6 +216,9 @@ export const fr: Catalogue = {
     ["Zuletzt geöffnete JSON-Datei konnte nicht geöffnet werden:", "Impossible d’ouvrir le fichier JSON récent :"],
     ["Druckansicht konnte nicht geöffnet werden:", "Impossible d’ouvrir l’aperçu avant impression :"],
     ["Bearbeiten-Befehl fehlgeschlagen:", "La commande de modification a échoué :"],
+    ["Max.:", "Max. :"],
+    ["Höchstpunktzahl:", "Total des points :"],
+    ["ab Prozent:", "À partir de (%) :"],
   ],
   supplementalTranslations: {
     Skala: "Échelle",

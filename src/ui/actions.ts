@@ -14,6 +14,7 @@ export type ActionName =
   | "remove-student"
   | "lesson-weight"
   | "header-label"
+  | "grading-key"
   | "name"
   | "score"
   | "final";

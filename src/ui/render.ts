@@ -7,6 +7,7 @@ import { tags } from "./actions";
 import { renderAndroidRoster, renderAndroidStudent } from "./phone/compact-layout";
 import { distributionOpen, renderDistributionPanel, renderDistributionScreen, showDistribution } from "./distribution-panel";
 import { byId, el } from "./dom";
+import { drawKeyPrint } from "./key-print";
 import { renderFrame } from "./page-frame";
 import { selectStudent, selectedStudentId } from "./selection";
 import { drawTable, takeColumnChange } from "./table/table-layout";
@@ -33,6 +34,7 @@ export function render(): void {
   dropStaleUndo();
   renderFrame();
   renderDistributionPanel();
+  drawKeyPrint();
   const screen = byId("tableHost");
   tableRows.clear();
   if (state.students.length === 0) {

@@ -12,7 +12,7 @@ import { describe, expect, test, type ExpectStatic } from "vitest";
 import type { Page } from "playwright-core";
 import { useBrowser, type App } from "./harness";
 import { seededRandom } from "../seeded-random";
-import { classList, fileText, stored, type StoredList } from "./lists";
+import { classList, fileText, stored, wholeGradeKey, type StoredList } from "./lists";
 
 const browser = useBrowser();
 
@@ -27,6 +27,8 @@ type Step =
   | { kind: "click"; what: Clickable; at: number }
   | { kind: "mode"; to: "grades" | "points" }
   | { kind: "range"; minimum: number; maximum: number }
+  /** A written column's grading key set, with its maximum and preset, or taken away. */
+  | { kind: "key"; at: number; maximum: string; preset: "grades" | "tendencies" | "oberstufe" | "remove" }
   | { kind: "open-file" }
   | { kind: "other-tab"; at: number; text: string }
   | { kind: "student"; at: number }
@@ -35,7 +37,35 @@ type Step =
 type Leave = "Tab" | "Enter" | "blur";
 type Clickable = "add-column" | "add-written-column" | "remove-column" | "add-student" | "remove-student" | "undo" | "sort" | "work-habits";
 
-const SCORES = ["1+", "1", "2-", "2", "2+", "3", "3-", "4+", "5", "5-", "6", "2,5", "1.7", "4,25", "0", "7", "12", "15", "21", "2++", "O", "", " 3 "];
+const SCORES = [
+  "1+",
+  "1",
+  "2-",
+  "2",
+  "2+",
+  "3",
+  "3-",
+  "4+",
+  "5",
+  "5-",
+  "6",
+  "2,5",
+  "1.7",
+  "4,25",
+  "0",
+  "7",
+  "12",
+  "15",
+  "21",
+  "2++",
+  "O",
+  "",
+  " 3 ",
+  "37,5",
+  "44,16",
+  "48",
+];
+const KEY_MAXIMA = ["48", "20", "37,5", "15", "0"];
 const NAMES = ["Anna", "Unterricht", "Unterrichtsmann", "Ömer Çelik", "", "Maximilian-Alexander von Hohenberg", "<b>Ben</b>", "Klassenarbeit 1"];
 const LABELS = ["Referat", "12.03.", "", "KA 2", "Arbeitsverhalten", "Vokabeltest"];
 const WEIGHTS = ["0", "1", "2", "3", "", "2.5"];
@@ -92,7 +122,14 @@ function sequence(seed: number, length: number, layout: Layout): Step[] {
       }
     }
   }
-  return steps;
+  // Grading keys come from a stream of their own, so that the other steps of a seed stay what they were.
+  const keys = seededRandom(seed + 1_000_000);
+  const keyPick = <T>(items: readonly T[]): T => items[Math.floor(keys() * items.length)] as T;
+  for (let place = Math.floor(keys() * 20); place < steps.length; place += 10 + Math.floor(keys() * 20)) {
+    const preset = keyPick(["grades", "tendencies", "oberstufe", "remove"] as const);
+    steps.splice(place, 0, { kind: "key", at: Math.floor(keys() * 1000), maximum: keyPick(KEY_MAXIMA), preset });
+  }
+  return steps.slice(0, length);
 }
 
 /** The list every sequence starts from, and the file it opens again. */
@@ -100,8 +137,9 @@ const start: StoredList = classList({
   fileName: "7b Deutsch",
   unterrichtLabels: ["Referat", "", "12.3.", "", "", ""],
   writtenLabels: ["KA 1", "", "", ""],
+  writtenKeys: [null, wholeGradeKey(48)],
   students: [
-    { id: "anna", name: "Anna", unterricht: [13, 9, null], written: [10, 6], behavior: 9, finalOverride: 11 },
+    { id: "anna", name: "Anna", unterricht: [13, 9, null], written: [10, 8], points: [null, 37.5], behavior: 9, finalOverride: 11 },
     { id: "ben", name: "Ben", unterricht: [3, null, 15], written: [null, 12] },
     { id: "cem", name: "", unterricht: [6], written: [9] },
     { id: "dora", name: "Dora Dahl", unterricht: [null, 7.5], written: [4.5, 2] },
@@ -187,6 +225,23 @@ async function run(app: App, other: App, step: Step): Promise<void> {
       await page.locator("#saveScaleDialog").click();
       // A range that scores lie outside of is refused, and an unchanged one changes nothing: the dialog stays.
       if (await page.locator("#scaleDialog").isVisible()) await page.locator("#cancelScaleDialog").click();
+      return;
+    }
+    case "key": {
+      const button = await nth(page, '#tableHost [data-action="grading-key"]', step.at);
+      if (!button) return;
+      await button.click();
+      const dialog = page.locator("#keyDialog");
+      if (step.preset === "remove") {
+        const remove = page.locator("#removeKey");
+        await ((await remove.isVisible()) ? remove : page.locator("#cancelKeyDialog")).click();
+        return;
+      }
+      await page.locator("#keyMaximum").fill(step.maximum);
+      await page.locator(`#keyPreset input[value="${step.preset}"]`).check();
+      await page.locator("#saveKeyDialog").click();
+      // A maximum at fault, or one below the points typed, is refused: the dialog stays.
+      if (await dialog.isVisible()) await page.locator("#cancelKeyDialog").click();
       return;
     }
     case "open-file":
@@ -377,6 +432,33 @@ describe("the screen shows the list that is stored", () => {
         { kind: "score", at: 0, text: "12", leave: "Enter" },
         { kind: "range", minimum: 0, maximum: 45 },
         { kind: "range", minimum: 0, maximum: 15 },
+      ],
+    ],
+    [
+      "points typed into a keyed column, the key changed and the range changed",
+      "table",
+      [
+        { kind: "score", at: 7, text: "44,16", leave: "Tab" },
+        { kind: "key", at: 1, maximum: "50", preset: "tendencies" },
+        { kind: "range", minimum: 0, maximum: 45 },
+      ],
+    ],
+    [
+      "points from another tab, then the key taken away in points mode",
+      "table",
+      [
+        { kind: "other-tab", at: 17, text: "37,5" },
+        { kind: "mode", to: "points" },
+        { kind: "key", at: 1, maximum: "48", preset: "remove" },
+      ],
+    ],
+    [
+      "a key set on a student's screen and points typed there",
+      "compact",
+      [
+        { kind: "student", at: 1 },
+        { kind: "key", at: 2, maximum: "20", preset: "oberstufe" },
+        { kind: "score", at: 8, text: "12.5", leave: "blur" },
       ],
     ],
   ])("%s", async (_title, layout, steps) => {
