@@ -219,7 +219,7 @@ export const en: Catalogue = {
     ["Zuletzt geöffnete JSON-Datei konnte nicht geöffnet werden:", "Could not open recently used JSON file:"],
     ["Druckansicht konnte nicht geöffnet werden:", "Could not open print view:"],
     ["Bearbeiten-Befehl fehlgeschlagen:", "Edit command failed:"],
-    ["Max.:", "Max.:"],
+    ["Max.:", "Max:"],
     ["Höchstpunktzahl:", "Maximum points:"],
     ["ab Prozent:", "From percent:"],
   ],

@@ -196,7 +196,7 @@ describe("where keys show", () => {
     const app = await openTable(keyed, { query: "language=en" });
     const { page } = app;
     expect(await score(page, "anna", "written", 1).inputValue()).toBe("37.5");
-    expect(await keyButton(page, 1).textContent()).toBe("Max.: 48");
+    expect(await keyButton(page, 1).textContent()).toBe("Max: 48");
     await score(page, "anna", "written", 1).fill("44.16");
     expect(await gradeBeside(page, "anna", 1)).toBe("1");
     await openKey(page, 1);
@@ -206,7 +206,7 @@ describe("where keys show", () => {
     await maximumField(page).fill("50.5");
     await page.locator("#saveKeyDialog").click();
     await expect.poll(() => dialog(page).isVisible()).toBe(false);
-    expect(await keyButton(page, 1).textContent()).toBe("Max.: 50.5");
+    expect(await keyButton(page, 1).textContent()).toBe("Max: 50.5");
     // 44.16 of 50.5 is 87.4 %: a 2.
     expect((await savedList(app)).students[0]?.written[1]).toEqual({ label: "", value: 11, points: 44.16 });
   });

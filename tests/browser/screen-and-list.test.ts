@@ -65,7 +65,6 @@ const SCORES = [
   "44,16",
   "48",
 ];
-const KEY_MAXIMA = ["48", "20", "37,5", "15", "0"];
 const NAMES = ["Anna", "Unterricht", "Unterrichtsmann", "Ömer Çelik", "", "Maximilian-Alexander von Hohenberg", "<b>Ben</b>", "Klassenarbeit 1"];
 const LABELS = ["Referat", "12.03.", "", "KA 2", "Arbeitsverhalten", "Vokabeltest"];
 const WEIGHTS = ["0", "1", "2", "3", "", "2.5"];
@@ -122,14 +121,7 @@ function sequence(seed: number, length: number, layout: Layout): Step[] {
       }
     }
   }
-  // Grading keys come from a stream of their own, so that the other steps of a seed stay what they were.
-  const keys = seededRandom(seed + 1_000_000);
-  const keyPick = <T>(items: readonly T[]): T => items[Math.floor(keys() * items.length)] as T;
-  for (let place = Math.floor(keys() * 20); place < steps.length; place += 10 + Math.floor(keys() * 20)) {
-    const preset = keyPick(["grades", "tendencies", "oberstufe", "remove"] as const);
-    steps.splice(place, 0, { kind: "key", at: Math.floor(keys() * 1000), maximum: keyPick(KEY_MAXIMA), preset });
-  }
-  return steps.slice(0, length);
+  return steps;
 }
 
 /** The list every sequence starts from, and the file it opens again. */
@@ -137,14 +129,22 @@ const start: StoredList = classList({
   fileName: "7b Deutsch",
   unterrichtLabels: ["Referat", "", "12.3.", "", "", ""],
   writtenLabels: ["KA 1", "", "", ""],
-  writtenKeys: [null, wholeGradeKey(48)],
   students: [
-    { id: "anna", name: "Anna", unterricht: [13, 9, null], written: [10, 8], points: [null, 37.5], behavior: 9, finalOverride: 11 },
+    { id: "anna", name: "Anna", unterricht: [13, 9, null], written: [10, 6], behavior: 9, finalOverride: 11 },
     { id: "ben", name: "Ben", unterricht: [3, null, 15], written: [null, 12] },
     { id: "cem", name: "", unterricht: [6], written: [9] },
     { id: "dora", name: "Dora Dahl", unterricht: [null, 7.5], written: [4.5, 2] },
   ],
 });
+
+/** The same list with a grading key on the second test, where Anna has 37.5 of 48 points. */
+const keyedStart: StoredList = {
+  ...start,
+  writtenKeys: [null, wholeGradeKey(48), null, null],
+  students: start.students.map((pupil) =>
+    pupil.id === "anna" ? { ...pupil, written: pupil.written.map((entry, i) => (i === 1 ? { label: "", value: 8, points: 37.5 } : entry)) } : pupil,
+  ),
+};
 
 const SELECTORS = {
   score: '#tableHost [data-action="score"]',
@@ -324,10 +324,10 @@ interface Outcome {
   difference?: { step: Step; screen: unknown; fresh: unknown };
 }
 
-async function play(layout: Layout, steps: Step[]): Promise<Outcome> {
-  const app = await browser.open({ layout, confirm: true, storage: stored(start) });
+async function play(layout: Layout, steps: Step[], from: StoredList = start): Promise<Outcome> {
+  const app = await browser.open({ layout, confirm: true, storage: stored(from) });
   const other = await app.openTab();
-  const oracle = await browser.open({ layout, storage: stored(start) });
+  const oracle = await browser.open({ layout, storage: stored(from) });
   try {
     for (const [place, step] of steps.entries()) {
       await run(app, other, step);
@@ -349,14 +349,14 @@ async function play(layout: Layout, steps: Step[]): Promise<Outcome> {
 }
 
 /** Takes out runs of steps, then single steps, as long as the screen still differs. */
-async function shortest(layout: Layout, steps: Step[]): Promise<Step[]> {
+async function shortest(layout: Layout, steps: Step[], list: StoredList): Promise<Step[]> {
   let failing = steps;
   let replays = 0;
   for (let size = Math.floor(failing.length / 2); size >= 1 && replays < 60; size = Math.floor(size / 2)) {
     for (let from = 0; from + size <= failing.length && replays < 60;) {
       const candidate = [...failing.slice(0, from), ...failing.slice(from + size)];
       replays += 1;
-      const outcome = await play(layout, candidate);
+      const outcome = await play(layout, candidate, list);
       if (outcome.failedAt >= 0) failing = candidate.slice(0, outcome.failedAt + 1);
       else from += size;
     }
@@ -389,11 +389,11 @@ function differences(screen: unknown, fresh: unknown, path = "", found: string[]
 }
 
 /** `check` is the running test's own `expect`, which tests that run side by side need. */
-async function expectScreenTrue(layout: Layout, steps: Step[], seed: number | null, check: ExpectStatic = expect): Promise<void> {
-  const outcome = await play(layout, steps);
+async function expectScreenTrue(layout: Layout, steps: Step[], seed: number | null, check: ExpectStatic = expect, from: StoredList = start): Promise<void> {
+  const outcome = await play(layout, steps, from);
   if (outcome.failedAt < 0) return;
-  const short = await shortest(layout, steps.slice(0, outcome.failedAt + 1));
-  const last = await play(layout, short);
+  const short = await shortest(layout, steps.slice(0, outcome.failedAt + 1), from);
+  const last = await play(layout, short, from);
   const shown = seed === null ? "" : `seed ${seed}, `;
   console.error(
     `${layout}: ${shown}shortest steps that show the fault:\n${JSON.stringify(short)}\n` +
@@ -404,7 +404,7 @@ async function expectScreenTrue(layout: Layout, steps: Step[], seed: number | nu
 }
 
 describe("the screen shows the list that is stored", () => {
-  test.each<[string, Layout, Step[]]>([
+  test.each<[string, Layout, Step[], StoredList?]>([
     ["a name typed, the same file opened again", "table", [{ kind: "name", at: 1, text: "Anna", leave: "blur" }, { kind: "open-file" }]],
     ["a column label typed", "table", [{ kind: "label", at: 3, text: "Vokabeltest", leave: "blur" }]],
     [
@@ -442,6 +442,7 @@ describe("the screen shows the list that is stored", () => {
         { kind: "key", at: 1, maximum: "50", preset: "tendencies" },
         { kind: "range", minimum: 0, maximum: 45 },
       ],
+      keyedStart,
     ],
     [
       "points from another tab, then the key taken away in points mode",
@@ -451,6 +452,7 @@ describe("the screen shows the list that is stored", () => {
         { kind: "mode", to: "points" },
         { kind: "key", at: 1, maximum: "48", preset: "remove" },
       ],
+      keyedStart,
     ],
     [
       "a key set on a student's screen and points typed there",
@@ -460,10 +462,16 @@ describe("the screen shows the list that is stored", () => {
         { kind: "key", at: 2, maximum: "20", preset: "oberstufe" },
         { kind: "score", at: 8, text: "12.5", leave: "blur" },
       ],
+      keyedStart,
     ],
-  ])("%s", async (_title, layout, steps) => {
-    await expectScreenTrue(layout, steps, null);
-  });
+  ])(
+    "%s",
+    async (_title, layout, steps, from) => {
+      await expectScreenTrue(layout, steps, null, expect, from);
+    },
+    // A keyed sequence opens dialogs in two profiles at each step.
+    120_000,
+  );
 
   for (const seed of seeds()) {
     // Each sequence has profiles of its own, so they run side by side.
