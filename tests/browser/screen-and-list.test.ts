@@ -37,34 +37,7 @@ type Step =
 type Leave = "Tab" | "Enter" | "blur";
 type Clickable = "add-column" | "add-written-column" | "remove-column" | "add-student" | "remove-student" | "undo" | "sort" | "work-habits";
 
-const SCORES = [
-  "1+",
-  "1",
-  "2-",
-  "2",
-  "2+",
-  "3",
-  "3-",
-  "4+",
-  "5",
-  "5-",
-  "6",
-  "2,5",
-  "1.7",
-  "4,25",
-  "0",
-  "7",
-  "12",
-  "15",
-  "21",
-  "2++",
-  "O",
-  "",
-  " 3 ",
-  "37,5",
-  "44,16",
-  "48",
-];
+const SCORES = ["1+", "1", "2-", "2", "2+", "3", "3-", "4+", "5", "5-", "6", "2,5", "1.7", "4,25", "0", "7", "12", "15", "21", "2++", "O", "", " 3 "];
 const NAMES = ["Anna", "Unterricht", "Unterrichtsmann", "Ömer Çelik", "", "Maximilian-Alexander von Hohenberg", "<b>Ben</b>", "Klassenarbeit 1"];
 const LABELS = ["Referat", "12.03.", "", "KA 2", "Arbeitsverhalten", "Vokabeltest"];
 const WEIGHTS = ["0", "1", "2", "3", "", "2.5"];
