@@ -23,6 +23,7 @@ import { wireMobileFileMenu } from "./ui/commands/mobile-file-menu";
 import { wirePrint } from "./ui/commands/print";
 import { render } from "./ui/render";
 import { comingColumnChange } from "./ui/table/table-layout";
+import { wireKeyDialog } from "./ui/dialogs/key-dialog";
 import { wireScaleDialog } from "./ui/dialogs/scale-dialog";
 import { keepPlace, wireScreenPlace } from "./ui/screen-place";
 import { setShortcutTooltips, wireShortcuts } from "./ui/commands/shortcuts";
@@ -62,6 +63,7 @@ async function start(): Promise<void> {
   wireFiles();
   wireStorageNotice();
   wireScaleDialog();
+  wireKeyDialog();
   wireScreenPlace();
   wirePrint();
   wireMobileFileMenu();

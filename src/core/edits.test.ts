@@ -11,6 +11,7 @@ import {
   setBehaviorShare,
   setColumnLabel,
   setFinalOverride,
+  setGradingKey,
   setLessonWeight,
   setScore,
   setStudentName,
@@ -20,6 +21,7 @@ import {
   undoRemoval,
 } from "./edits";
 import { columnName, type Gradebook } from "./gradebook";
+import { presetKey } from "./grading-key";
 import { gradebook, names, student } from "./gradebook.fixtures";
 import { MAX_COLUMNS, MAX_STUDENTS } from "./limits";
 
@@ -462,5 +464,72 @@ describe("undoing a removal", () => {
     const book = filledClass();
     expect(studentRemoval(book, "nobody")).toBeNull();
     expect(columnRemoval(book, "written", 3)).toBeNull();
+  });
+});
+
+describe("a grading key", () => {
+  function keyedTest(): { book: Gradebook; typed: (text: string) => { value: number | null; points?: number | null } } {
+    const book = gradebook({ writtenTests: 2 });
+    const anna = student(book, { name: "Anna", written: [null, "2"] });
+    expect(setGradingKey(book, 1, presetKey("grades", 48))).toBe("refresh");
+    const typed = (text: string) => {
+      setScore(book, anna.id, "written", 1, text);
+      const { value, points } = anna.written[1] ?? { value: null };
+      return { value, points };
+    };
+    return { book, typed };
+  }
+
+  test("a keyed field reads points and stores the key's step beside them; text that is no points stores empty", () => {
+    const { typed } = keyedTest();
+    expect(typed("44")).toEqual({ value: 11, points: 44 });
+    expect(typed("44,16")).toEqual({ value: 14, points: 44.16 });
+    expect(typed("2+")).toEqual({ value: null, points: null });
+    expect(typed("48,5")).toEqual({ value: null, points: null });
+  });
+
+  test("a column given a key keeps its grades until points are typed, and new students get a keyed entry", () => {
+    const { book } = keyedTest();
+    const anna = book.students[0];
+    expect(anna?.written[1]).toEqual({ label: "", value: 11, points: null });
+    expect(anna?.written[0]).toEqual({ label: "", value: null });
+    expect(student(book).written[1]).toEqual({ label: "", value: null, points: null });
+  });
+
+  test("a change of the key recomputes the typed points; taking it away keeps the values and drops the points", () => {
+    const { book, typed } = keyedTest();
+    typed("40");
+    expect(setGradingKey(book, 1, presetKey("oberstufe", 48))).toBe("refresh");
+    expect(book.students[0]?.written[1]).toEqual({ label: "", value: 12, points: 40 });
+    expect(setGradingKey(book, 1, { ...presetKey("grades", 40), thresholds: [100, 90, 80, 70, 60] })).toBe("refresh");
+    expect(book.students[0]?.written[1]?.value).toBe(14);
+    expect(setGradingKey(book, 1, null)).toBe("refresh");
+    expect(book.writtenKeys).toEqual([null, null]);
+    expect(book.students[0]?.written[1]).toEqual({ label: "", value: 14 });
+  });
+
+  test.each([
+    ["a key at fault", { maximum: 48, preset: "grades" as const, thresholds: [92, 92, 67, 50, 30] }],
+    ["a maximum below the points typed", presetKey("grades", 39.5)],
+    ["a column that does not exist", presetKey("grades", 48), 5],
+  ])("%s changes nothing", (_case, key, index = 1) => {
+    const { book, typed } = keyedTest();
+    typed("40");
+    const before = structuredClone(book);
+    expect(setGradingKey(book, index, key)).toBeNull();
+    expect(book).toEqual(before);
+  });
+
+  test("a removed keyed column comes back with its key and points", () => {
+    const { book, typed } = keyedTest();
+    typed("37,5");
+    const removal = columnRemoval(book, "written", 1);
+    removeColumn(book, "written", 1, () => true);
+    expect(book.writtenKeys).toEqual([null]);
+    if (removal) undoRemoval(book, removal);
+    expect(book.writtenKeys).toEqual([null, presetKey("grades", 48)]);
+    expect(book.students[0]?.written[1]).toEqual({ label: "", value: 8, points: 37.5 });
+    addWrittenColumn(book);
+    expect(book.writtenKeys).toEqual([null, presetKey("grades", 48), null]);
   });
 });

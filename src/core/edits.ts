@@ -18,6 +18,7 @@ import {
   type Gradebook,
   type Student,
 } from "./gradebook";
+import { highestKeyPoints, keyRefusal, keyStep, parseKeyPoints, type GradingKey } from "./grading-key";
 import { language } from "./language";
 import { MAX_COLUMNS, MAX_STUDENTS } from "./limits";
 import { parseScore, readDecimal } from "./scores";
@@ -62,6 +63,7 @@ export function addLessonColumn(book: Gradebook): FollowUp {
 export function addWrittenColumn(book: Gradebook): FollowUp {
   if (book.writtenLabels.length >= MAX_COLUMNS) return null;
   book.writtenLabels.push("");
+  book.writtenKeys.push(null);
   for (const student of book.students) student.written.push(newEntry(""));
   return "refresh";
 }
@@ -80,6 +82,7 @@ export function removeColumn(book: Gradebook, category: ColumnCategory, index: n
   }
   labels.splice(index, 1);
   if (category === "unterricht") book.unterrichtWeights.splice(index, 1);
+  else book.writtenKeys.splice(index, 1);
   for (const student of book.students) student[category].splice(index, 1);
   return "refresh";
 }
@@ -108,6 +111,8 @@ export interface ColumnRemoval extends RemovalContext {
   label: string;
   /** The lesson weight; null for a written column. */
   weight: number | null;
+  /** The written column's grading key; null for a lesson column or one without a key. */
+  key: GradingKey | null;
   /** Each student's entry in the column, by the student record itself, as ids may repeat. */
   entries: Map<Student, Entry>;
 }
@@ -137,6 +142,7 @@ export function columnRemoval(book: Gradebook, category: ColumnCategory, index: 
     index,
     label: labels[index] ?? "",
     weight: category === "unterricht" ? (book.unterrichtWeights[index] ?? 1) : null,
+    key: category === "written" ? (book.writtenKeys[index] ?? null) : null,
     entries,
     ...removalContext(book),
   };
@@ -184,6 +190,7 @@ export function undoRemoval(book: Gradebook, removal: Removal): FollowUp {
   const { category, index } = removal;
   columnLabels(book, category).splice(index, 0, removal.label);
   if (category === "unterricht") book.unterrichtWeights.splice(index, 0, removal.weight ?? 1);
+  else book.writtenKeys.splice(index, 0, removal.key);
   for (const student of book.students) student[category].splice(index, 0, removal.entries.get(student) ?? newEntry(""));
   return "refresh";
 }
@@ -238,8 +245,39 @@ export function setScore(book: Gradebook, id: string, category: Category, index:
   if (student === undefined) return null;
   const entry = student[category][category === "behavior" ? 0 : index];
   if (entry === undefined) return null;
-  entry.value = parseScore(book, text);
+  const key = category === "written" ? book.writtenKeys[index] : null;
+  if (key) {
+    const points = parseKeyPoints(key, text);
+    entry.points = points;
+    entry.value = points === null ? null : keyStep(key, points);
+  } else {
+    entry.value = parseScore(book, text);
+  }
   return "save";
+}
+
+/**
+ * Gives the written column a grading key, or takes it away with null, and
+ * sets every typed score of the column to what the key gives. Scores without
+ * typed points keep their value, and so does the whole column when the key
+ * goes. Nothing changes for a key at fault or one whose maximum lies below
+ * points already typed.
+ */
+export function setGradingKey(book: Gradebook, index: number, key: GradingKey | null): FollowUp {
+  if (!isColumnIndex(book.writtenLabels, index)) return null;
+  if (key !== null && (keyRefusal(key) !== null || key.maximum < highestKeyPoints(book, index))) return null;
+  book.writtenKeys[index] = key === null ? null : { maximum: key.maximum, preset: key.preset, thresholds: [...key.thresholds] };
+  for (const student of book.students) {
+    const entry = student.written[index];
+    if (entry === undefined) continue;
+    if (key === null) {
+      delete entry.points;
+      continue;
+    }
+    entry.points ??= null;
+    if (entry.points !== null) entry.value = keyStep(key, entry.points);
+  }
+  return "refresh";
 }
 
 /** Stores the typed overall grade; empty or unreadable text lets the suggestion show again. */

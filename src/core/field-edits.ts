@@ -4,9 +4,11 @@
  * take each other's fields instead of one replacing the other.
  */
 import { findStudent, type Category, type ColumnCategory, type Gradebook, type Score } from "./gradebook";
+import { keyStep } from "./grading-key";
 
 export type FieldEdit =
-  | { field: "score"; id: string; category: Category; index: number; value: Score }
+  /** `points` travels with a score of a column with a grading key, and the key of the list it lands in gives the value. */
+  | { field: "score"; id: string; category: Category; index: number; value: Score; points?: number | null }
   | { field: "name"; id: string; value: string }
   | { field: "final"; id: string; value: Score }
   | { field: "label"; category: ColumnCategory; index: number; value: string }
@@ -40,7 +42,8 @@ export function readField(book: Gradebook, place: FieldPlace): FieldEdit | null 
   switch (place.field) {
     case "score": {
       const entry = findStudent(book, place.id)?.[place.category][place.category === "behavior" ? 0 : place.index];
-      return entry === undefined ? null : { ...place, value: entry.value };
+      if (entry === undefined) return null;
+      return entry.points === undefined ? { ...place, value: entry.value } : { ...place, value: entry.value, points: entry.points };
     }
     case "name": {
       const student = findStudent(book, place.id);
@@ -66,14 +69,10 @@ export function readField(book: Gradebook, place: FieldPlace): FieldEdit | null 
 
 /** Writes the edit's value into its field; false where the list has no such field or it holds that value already. */
 export function writeField(book: Gradebook, edit: FieldEdit): boolean {
+  if (edit.field === "score") return writeScore(book, edit);
   const now = readField(book, edit);
   if (now === null || Object.is(now.value, edit.value)) return false;
   switch (edit.field) {
-    case "score": {
-      const entry = findStudent(book, edit.id)?.[edit.category][edit.category === "behavior" ? 0 : edit.index];
-      if (entry) entry.value = edit.value;
-      return true;
-    }
     case "name": {
       const student = findStudent(book, edit.id);
       if (student) student.name = edit.value;
@@ -94,4 +93,26 @@ export function writeField(book: Gradebook, edit: FieldEdit): boolean {
       book.fileName = edit.value;
       return true;
   }
+}
+
+/**
+ * A score lands as typed. Points land in a column with a key, which gives the
+ * value, and a value without points stands there as typed; in a column
+ * without a key only the value counts.
+ */
+function writeScore(book: Gradebook, edit: Extract<FieldEdit, { field: "score" }>): boolean {
+  const entry = findStudent(book, edit.id)?.[edit.category][edit.category === "behavior" ? 0 : edit.index];
+  if (entry === undefined) return false;
+  const key = edit.category === "written" ? book.writtenKeys[edit.index] : null;
+  if (!key || entry.points === undefined) {
+    if (Object.is(entry.value, edit.value)) return false;
+    entry.value = edit.value;
+    return true;
+  }
+  const points = edit.points === undefined ? null : edit.points !== null && edit.points <= key.maximum ? edit.points : null;
+  const value = points === null ? (edit.points === undefined ? edit.value : null) : keyStep(key, points);
+  if (Object.is(entry.points, points) && Object.is(entry.value, value)) return false;
+  entry.points = points;
+  entry.value = value;
+  return true;
 }

@@ -27,7 +27,10 @@ export function gradebook(shape: GradebookShape = {}): Gradebook {
     book.unterrichtLabels = shape.lessonWeights.map(() => "");
   }
   if (shape.lessonLabels !== undefined) book.unterrichtLabels = [...shape.lessonLabels];
-  if (shape.writtenTests !== undefined) book.writtenLabels = Array.from({ length: shape.writtenTests }, () => "");
+  if (shape.writtenTests !== undefined) {
+    book.writtenLabels = Array.from({ length: shape.writtenTests }, () => "");
+    book.writtenKeys = book.writtenLabels.map(() => null);
+  }
   if (shape.workHabitsShare !== undefined) {
     book.behaviorEnabled = true;
     book.unterrichtWeight = 100 - shape.workHabitsShare;

@@ -16,6 +16,7 @@ describe("a new Gradebook", () => {
       unterrichtLabels: ["", "", "", "", ""],
       unterrichtWeights: [1, 1, 1, 1, 1],
       writtenLabels: ["", "", ""],
+      writtenKeys: [null, null, null],
       students: [],
     });
   });

@@ -6,12 +6,16 @@ export type Category = "unterricht" | "behavior" | "written";
 /** The two categories that hold any number of columns. */
 export type ColumnCategory = "unterricht" | "written";
 
+import type { GradingKey } from "./grading-key";
+
 /** A normalised score from 0 to 15 (15 best), or null for empty. */
 export type Score = number | null;
 
 export interface Entry {
   label: string;
   value: Score;
+  /** The points typed into a column with a grading key, or null; only such entries carry the field. */
+  points?: number | null;
 }
 
 export interface Student {
@@ -35,6 +39,8 @@ export interface Gradebook {
   unterrichtLabels: string[];
   unterrichtWeights: number[];
   writtenLabels: string[];
+  /** One per written column: its grading key, or null where grades are typed directly. */
+  writtenKeys: (GradingKey | null)[];
   students: Student[];
 }
 
@@ -61,6 +67,7 @@ export function createGradebook(): Gradebook {
     unterrichtLabels: ["", "", "", "", ""],
     unterrichtWeights: [1, 1, 1, 1, 1],
     writtenLabels: ["", "", ""],
+    writtenKeys: [null, null, null],
     students: [],
   };
 }
@@ -97,7 +104,7 @@ export function makeStudent(book: Gradebook, name = ""): Student {
     name,
     unterricht: book.unterrichtLabels.map(() => newEntry("")),
     behavior: [newEntry(BEHAVIOR_LABEL)],
-    written: book.writtenLabels.map(() => newEntry("")),
+    written: book.writtenLabels.map((_label, index) => (book.writtenKeys[index] ? { label: "", value: null, points: null } : newEntry(""))),
     finalOverride: null,
   };
 }

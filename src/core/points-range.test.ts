@@ -1,5 +1,7 @@
 import { describe, expect, test } from "vitest";
+import { setGradingKey, setScore } from "./edits";
 import type { Gradebook } from "./gradebook";
+import { presetKey } from "./grading-key";
 import { gradebook, shownResults, student } from "./gradebook.fixtures";
 import { changePointsRange, currentPointsBounds, isPointsMaximum, isPointsMinimum, maximumLowerBound, pointsRangeRefusal, rescaledValue } from "./points-range";
 import {
@@ -249,5 +251,19 @@ describe("the two bounds themselves", () => {
     const book = gradebook();
     expect(changePointsRange(book, invalid)).toBeNull();
     expect([book.pointsMinimum, book.pointsMaximum]).toEqual([0, 15]);
+  });
+});
+
+describe("a written test with a grading key", () => {
+  test("keeps the key's steps through a range change, and the range's check of stored scores passes it by", () => {
+    const book = gradebook({ writtenTests: 2 });
+    const anna = student(book, { written: [12, null] });
+    setGradingKey(book, 1, presetKey("grades", 48));
+    setScore(book, anna.id, "written", 1, "48");
+    // 14 would be 14 points of 0–15 and refuse 0–10; the key's step is no point value of the range.
+    expect(pointsRangeRefusal(book, { pointsMinimum: 0, pointsMaximum: 13 })).toBeNull();
+    expect(changePointsRange(book, { pointsMinimum: 0, pointsMaximum: 30 })).toBe("refresh");
+    expect(anna.written.map((entry) => entry.value)).toEqual([6, 14]);
+    expect(anna.written[1]?.points).toBe(48);
   });
 });

@@ -24,14 +24,20 @@ export interface PointsBounds {
 /** Which bound a stored score would fall outside of; the minimum is named first. */
 export type RangeRefusal = "minimum" | "maximum";
 
-/** Every stored score of the list: entries of all categories and the overrides. */
+/**
+ * Every stored score of the list that stands for points of the range: entries
+ * of all categories and the overrides. A column with a grading key holds the
+ * key's steps instead, which no range changes.
+ */
 function storedScores(book: Gradebook): Score[] {
   const scores: Score[] = [];
   for (const student of book.students) {
     for (const entry of student.unterricht) scores.push(entry.value);
     // Work habits count while switched off, too: their values are kept and may come back.
     for (const entry of student.behavior) scores.push(entry.value);
-    for (const entry of student.written) scores.push(entry.value);
+    student.written.forEach((entry, index) => {
+      if (!book.writtenKeys[index]) scores.push(entry.value);
+    });
     scores.push(student.finalOverride);
   }
   return scores;
@@ -118,7 +124,8 @@ export function changePointsRange(book: Gradebook, range: PointsRange): FollowUp
     const to = { pointsMinimum: minimum, pointsMaximum: maximum };
     const rescale = (value: Score): Score => (typeof value === "number" && Number.isFinite(value) ? rescaledValue(value, from, to) : value);
     for (const student of book.students) {
-      for (const entry of [...student.unterricht, ...student.behavior, ...student.written]) {
+      const unkeyed = student.written.filter((_entry, index) => !book.writtenKeys[index]);
+      for (const entry of [...student.unterricht, ...student.behavior, ...unkeyed]) {
         entry.value = rescale(entry.value);
       }
       student.finalOverride = rescale(student.finalOverride);

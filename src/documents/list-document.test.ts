@@ -1,6 +1,8 @@
 import { readFileSync } from "node:fs";
 import { describe, expect, test } from "vitest";
+import { setGradingKey, setScore } from "../core/edits";
 import { createGradebook, makeStudent, type Gradebook } from "../core/gradebook";
+import { presetKey } from "../core/grading-key";
 import { bridgeForm, fileForm, freshList, listDocument, storageForm } from "./list-document";
 import { loadJson } from "./loader";
 
@@ -91,6 +93,41 @@ describe("file form", () => {
 
   test("writes a list without students as an empty array", () => {
     expect(fileForm(createGradebook()).endsWith('  "students": []\n}')).toBe(true);
+  });
+});
+
+describe("a list with a grading key", () => {
+  function keyedClass(): Gradebook {
+    const book = classWithAnna();
+    setGradingKey(book, 1, presetKey("grades", 48));
+    const anna = book.students[0];
+    if (anna) setScore(book, anna.id, "written", 1, "37,5");
+    return book;
+  }
+
+  test("writes the keys after the written labels, and the points after the value of each keyed entry", () => {
+    const document = listDocument(keyedClass());
+    expect(Object.keys(document)).toEqual([...GRADEBOOK_KEYS.slice(0, -1), "writtenKeys", "students"]);
+    expect(document.writtenKeys).toEqual([null, { maximum: 48, preset: "grades", thresholds: [92, 81, 67, 50, 30] }, null]);
+    expect(document.students[0]?.written).toEqual([
+      { label: "", value: null },
+      { label: "", value: 8, points: 37.5 },
+      { label: "", value: null },
+    ]);
+    expect(Object.keys(document.students[0]?.written[1] ?? {})).toEqual(["label", "value", "points"]);
+  });
+
+  test("the storage form is the plain serialisation, also typed into and after the key goes", () => {
+    const book = keyedClass();
+    const anna = book.students[0];
+    if (!anna) throw new Error("fixture: Anna is missing");
+    expect(storageForm(book)).toBe(JSON.stringify(listDocument(book)));
+    setScore(book, anna.id, "written", 1, "");
+    expect(storageForm(book, anna)).toBe(JSON.stringify(listDocument(book)));
+    setGradingKey(book, 1, null);
+    expect(storageForm(book)).toBe(JSON.stringify(listDocument(book)));
+    expect(storageForm(book)).not.toContain('"points"');
+    expect(storageForm(book)).not.toContain("writtenKeys");
   });
 });
 

@@ -3,6 +3,7 @@
  * of the autosaved copy and of the data handed to the desktop bridge.
  */
 import { createGradebook, type Entry, type Gradebook, type Student } from "../core/gradebook";
+import type { GradingKey } from "../core/grading-key";
 
 /**
  * The keys of a list document in the order that every form writes them, the
@@ -21,19 +22,33 @@ export const LIST_DOCUMENT_KEYS = [
   "unterrichtLabels",
   "unterrichtWeights",
   "writtenLabels",
+  "writtenKeys",
   "students",
 ] as const satisfies readonly (keyof Gradebook)[];
 
 type ListDocumentKey = (typeof LIST_DOCUMENT_KEYS)[number];
 
-/** The JSON shape of a list: the Gradebook's fields as plain records. */
-export type ListDocument = Pick<Gradebook, ListDocumentKey>;
+/**
+ * The JSON shape of a list: the Gradebook's fields as plain records. The
+ * grading keys are written only when a written column has one, so that a list
+ * without keys is written as before keys existed.
+ */
+export type ListDocument = Omit<Pick<Gradebook, ListDocumentKey>, "writtenKeys"> & { writtenKeys?: (GradingKey | null)[] };
 
 /** The document of a new list, which carries no sort direction at all. */
 export type FreshList = Omit<ListDocument, "nameSortDirection">;
 
 function entryRecord(entry: Entry): Entry {
-  return { label: entry.label, value: entry.value };
+  return entry.points === undefined ? { label: entry.label, value: entry.value } : { label: entry.label, value: entry.value, points: entry.points };
+}
+
+function keyRecord(key: GradingKey | null): GradingKey | null {
+  return key === null ? null : { maximum: key.maximum, preset: key.preset, thresholds: [...key.thresholds] };
+}
+
+/** The keys of the written columns as written, or undefined for a list without any. */
+function keyRecords(book: Gradebook): (GradingKey | null)[] | undefined {
+  return Array.isArray(book.writtenKeys) && book.writtenKeys.some((key) => key) ? book.writtenKeys.map((key) => keyRecord(key ?? null)) : undefined;
 }
 
 function studentRecord(student: Student): Student {
@@ -50,7 +65,7 @@ function studentRecord(student: Student): Student {
 /** The same fields, in the key order whatever order they were assembled in. */
 function inKeyOrder(fields: ListDocument): ListDocument {
   const document: Partial<Record<ListDocumentKey, unknown>> = {};
-  for (const key of LIST_DOCUMENT_KEYS) document[key] = fields[key];
+  for (const key of LIST_DOCUMENT_KEYS) if (fields[key] !== undefined) document[key] = fields[key];
   return document as ListDocument;
 }
 
@@ -72,6 +87,7 @@ export function listDocument(book: Gradebook): ListDocument {
     unterrichtLabels: [...book.unterrichtLabels],
     unterrichtWeights: [...book.unterrichtWeights],
     writtenLabels: [...book.writtenLabels],
+    writtenKeys: keyRecords(book),
     students: book.students.map(studentRecord),
   });
 }
@@ -109,7 +125,7 @@ const WHOLE_SCORE_ENTRIES = Array.from({ length: 16 }, (_, score) => `{"label":"
 const EMPTY_ENTRY = '{"label":"","value":null}';
 
 function plainEntryText(entry: Entry | undefined): string | undefined {
-  if (entry?.label !== "") return undefined;
+  if (entry?.label !== "" || entry.points !== undefined) return undefined;
   const value = entry.value;
   if (value === null) return EMPTY_ENTRY;
   return Number.isInteger(value) && value >= 0 && value <= 15 ? WHOLE_SCORE_ENTRIES[value] : undefined;
@@ -129,7 +145,9 @@ function entriesText(entries: readonly Entry[]): string | undefined {
     const label = stringText(entry?.label);
     const value = scoreText(entry?.value);
     if (label === undefined || value === undefined) return undefined;
-    text += `${i === 0 ? "" : ","}{"label":${label},"value":${value}}`;
+    const points = entry?.points === undefined ? "" : scoreText(entry.points);
+    if (points === undefined) return undefined;
+    text += `${i === 0 ? "" : ","}{"label":${label},"value":${value}${points === "" ? "" : `,"points":${points}`}}`;
   }
   return `${text}]`;
 }
@@ -219,7 +237,8 @@ function storageText(book: Gradebook, changed: Student | undefined): string | un
   ) {
     return undefined;
   }
-  const fields: Readonly<Record<ListDocumentKey, string>> = {
+  const keys = keyRecords(book);
+  const fields: Readonly<Record<ListDocumentKey, string | undefined>> = {
     version: "2",
     fileName,
     mode,
@@ -231,11 +250,15 @@ function storageText(book: Gradebook, changed: Student | undefined): string | un
     unterrichtLabels: JSON.stringify(book.unterrichtLabels),
     unterrichtWeights: JSON.stringify(book.unterrichtWeights),
     writtenLabels: JSON.stringify(book.writtenLabels),
+    writtenKeys: keys === undefined ? undefined : JSON.stringify(keys),
     students: `[${parts.join(",")}]`,
   };
   // The keys are plain words, so they need no escaping.
   let text = "";
-  for (const key of LIST_DOCUMENT_KEYS) text += `${text === "" ? "{" : ","}"${key}":${fields[key]}`;
+  for (const key of LIST_DOCUMENT_KEYS) {
+    const field = fields[key];
+    if (field !== undefined) text += `${text === "" ? "{" : ","}"${key}":${field}`;
+  }
   return `${text}}`;
 }
 

@@ -2,6 +2,8 @@ import { readFileSync } from "node:fs";
 import { afterEach, describe, expect, test, vi } from "vitest";
 import { createGradebook, findStudent, makeStudent, type Entry, type Gradebook, type Score, type Student } from "../core/gradebook";
 import { gradebook, student } from "../core/gradebook.fixtures";
+import { setGradingKey, setScore } from "../core/edits";
+import { presetKey } from "../core/grading-key";
 import { MAX_COLUMNS, MAX_STUDENTS, TOO_MANY_LESSON_COLUMNS, TOO_MANY_STUDENTS, TOO_MANY_WRITTEN_COLUMNS } from "../core/limits";
 import { fileForm } from "./list-document";
 import { loadJson } from "./loader";
@@ -535,6 +537,9 @@ describe("round trip", () => {
       finalOverride: 14.999999999999998,
     });
     student(book);
+    setGradingKey(book, 2, { maximum: 37.5, preset: "tendencies", thresholds: [97, 95, 92, 88, 85, 81, 76, 72, 67, 61, 56, 50, 43, 37, 30.5] });
+    const zoe = book.students[0];
+    if (zoe) setScore(book, zoe.id, "written", 2, "30,25");
     return book;
   }
 
@@ -544,5 +549,65 @@ describe("round trip", () => {
     const book = loaded(JSON.parse(fileForm(original)));
 
     expect(book).toStrictEqual(original);
+  });
+});
+
+describe("grading keys", () => {
+  const KEY = { maximum: 48, preset: "grades", thresholds: [92, 81, 67, 50, 30] };
+
+  test("a keyed column loads its key and its points, and the points give the value", () => {
+    const book = loaded(
+      listFile(
+        { writtenLabels: ["", "KA 1"], writtenKeys: [null, KEY] },
+        {
+          written: [
+            { label: "", value: 9 },
+            { label: "", value: 3, points: 44.16 },
+          ],
+        },
+        { written: [null, { label: "", value: 5 }] },
+      ),
+    );
+    expect(book.writtenKeys).toEqual([null, presetKey("grades", 48), null]);
+    expect(book.students.map((pupil) => pupil.written)).toEqual([
+      [
+        { label: "", value: 9 },
+        { label: "", value: 14, points: 44.16 },
+        { label: "", value: null },
+      ],
+      [
+        { label: "", value: null },
+        { label: "", value: 5, points: null },
+        { label: "", value: null },
+      ],
+    ]);
+  });
+
+  test.each<[string, unknown]>([
+    ["not a list", { maximum: 48 }],
+    ["a key at fault", [{ ...KEY, thresholds: [92, 92, 67, 50, 30] }]],
+    ["a maximum of 0", [{ ...KEY, maximum: 0 }]],
+    ["an unknown preset", [{ ...KEY, preset: "abitur" }]],
+    ["a text", ["48"]],
+  ])("%s leaves the column without a key, its values as stored and no points", (_case, writtenKeys) => {
+    const book = loaded(listFile({ writtenKeys }, { written: [{ label: "", value: 7, points: 20 }] }));
+    expect(book.writtenKeys).toEqual([null, null, null]);
+    expect(onlyStudent(book).written[0]).toEqual({ label: "", value: 7 });
+  });
+
+  test.each<[string, unknown]>([
+    ["above the maximum", 48.5],
+    ["below 0", -1],
+    ["text", "40"],
+    ["not a number", null],
+  ])("points %s are none, and the stored value stays", (_case, points) => {
+    const book = loaded(listFile({ writtenKeys: [KEY] }, { written: [{ label: "", value: 7, points }] }));
+    expect(onlyStudent(book).written[0]).toEqual({ label: "", value: 7, points: null });
+  });
+
+  test("a list file without keys loads without any", () => {
+    const book = loaded(fixture("version-2.wk"));
+    expect(book.writtenKeys.every((key) => key === null)).toBe(true);
+    expect(book.students.every((pupil) => pupil.written.every((entry) => !("points" in entry)))).toBe(true);
   });
 });

@@ -3,6 +3,7 @@
  * and older list documents and repairs whatever it can instead of rejecting.
  */
 import { BEHAVIOR_LABEL, DEFAULT_FILE_NAME, makeStudent, type Entry, type Gradebook, type Score, type Student } from "../core/gradebook";
+import { gradingKeyFrom, keyStep, type GradingKey } from "../core/grading-key";
 import { MAX_COLUMNS, MAX_STUDENTS, TOO_MANY_LESSON_COLUMNS, TOO_MANY_STUDENTS, TOO_MANY_WRITTEN_COLUMNS } from "../core/limits";
 import { clamp, MAX_POINTS_SCALE, readDecimal } from "../core/scores";
 import { textOf } from "../core/text";
@@ -153,11 +154,26 @@ function lessonWeights(weights: unknown, count: number): number[] {
   });
 }
 
-function columnEntries(elements: unknown, count: number, schoolGrades: boolean): Entry[] {
-  return Array.from({ length: count }, (_, index) => ({
-    label: "",
-    value: storedPoints(storedValueOf(elementAt(elements, index)), schoolGrades),
-  }));
+function columnEntries(elements: unknown, count: number, schoolGrades: boolean, keys: readonly (GradingKey | null)[] = []): Entry[] {
+  return Array.from({ length: count }, (_, index) => {
+    const element = elementAt(elements, index);
+    const value = storedPoints(storedValueOf(element), schoolGrades);
+    const key = keys[index];
+    if (!key) return { label: "", value };
+    const points = keyedPoints(key, isRecord(element) ? element.points : undefined);
+    // The typed points decide, as a key change would; a value without points stays as stored.
+    return { label: "", value: points === null ? value : keyStep(key, points), points };
+  });
+}
+
+/** Points stored in a keyed column: a number from 0 to the key's maximum, else none. */
+function keyedPoints(key: GradingKey, stored: unknown): number | null {
+  return typeof stored === "number" && Number.isFinite(stored) && stored >= 0 && stored <= key.maximum ? stored + 0 : null;
+}
+
+/** One grading key per written column; anything that is no usable key leaves its column without one. */
+function writtenKeys(stored: unknown, count: number): (GradingKey | null)[] {
+  return Array.from({ length: count }, (_, index) => gradingKeyFrom(elementAt(stored, index)));
 }
 
 function behaviorValue(data: JsonRecord, elements: unknown, schoolGrades: boolean): Score {
@@ -207,6 +223,7 @@ export function loadJson(book: Gradebook, data: unknown, openedFileName = "", fo
   const unterrichtLabels = columnLabels(data.unterrichtLabels, firstStudent?.unterricht, lessonCount);
   const unterrichtWeights = lessonWeights(data.unterrichtWeights, lessonCount);
   const writtenLabels = columnLabels(data.writtenLabels, firstStudent?.written, writtenCount);
+  const keys = writtenKeys(data.writtenKeys, writtenCount);
 
   // Lookups by id take the first match, so a later student sharing an id could
   // never be edited on its own; it gets a fresh id instead.
@@ -221,7 +238,7 @@ export function loadJson(book: Gradebook, data: unknown, openedFileName = "", fo
       name: givenText(record.name) ?? "",
       unterricht: columnEntries(record.unterricht, lessonCount, schoolGrades),
       behavior: [{ label: BEHAVIOR_LABEL, value: behaviorValue(data, record.behavior, schoolGrades) }],
-      written: columnEntries(record.written, writtenCount, schoolGrades),
+      written: columnEntries(record.written, writtenCount, schoolGrades, keys),
       finalOverride: storedPoints(record.finalOverride, schoolGrades),
     };
   });
@@ -235,6 +252,7 @@ export function loadJson(book: Gradebook, data: unknown, openedFileName = "", fo
   book.unterrichtLabels = unterrichtLabels;
   book.unterrichtWeights = unterrichtWeights;
   book.writtenLabels = writtenLabels;
+  book.writtenKeys = keys;
   book.students = students;
   if (followUp === refresh) noteListReplaced();
   followUp();

@@ -155,9 +155,11 @@ function translated(edit: FieldEdit, base: Stamp | null, columns: number): Field
     at -= 1;
   }
   if (changes.some((change) => change.kind === "replaced")) return null;
-  // A score typed in another points range stands for the same points in this one, as the range change keeps them.
+  // A score typed in another points range stands for the same points in this one, as the range change keeps them;
+  // a score with a key's points is the key's step, which no range changes.
   const typedIn = at >= 0 ? lists[at]?.range : startRange;
-  if (typedIn && (edit.field === "score" || edit.field === "final") && edit.value !== null) {
+  const keyed = edit.field === "score" && edit.points !== undefined;
+  if (typedIn && (edit.field === "score" || edit.field === "final") && edit.value !== null && !keyed) {
     if (typedIn.pointsMinimum !== state.pointsMinimum || typedIn.pointsMaximum !== state.pointsMaximum) {
       edit = { ...edit, value: rescaledValue(edit.value, typedIn, state) };
     }

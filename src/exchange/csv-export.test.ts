@@ -1,5 +1,7 @@
 import { afterEach, describe, expect, test } from "vitest";
+import { setGradingKey, setScore } from "../core/edits";
 import { gradebook, student } from "../core/gradebook.fixtures";
+import { presetKey } from "../core/grading-key";
 import { setLanguage } from "../core/language";
 import { translateText, useLanguage } from "../i18n/translation";
 import { csvText, exportRows, textField } from "./csv-export";
@@ -110,6 +112,27 @@ describe("the CSV export reads back cell by cell", () => {
       ["Ben", "1", "", "", "1", "", "", "5-"],
       ["Cem", "", "", "", "", "", "", ""],
     ]);
+  });
+});
+
+describe("a test with a grading key", () => {
+  test("writes its points in a column after its grade, in the display language's number form", () => {
+    const book = gradebook({ lessonWeights: [1], writtenTests: 2 });
+    book.writtenLabels = ["", "=Brüche"];
+    const anna = student(book, { name: "Anna", written: ["2"] });
+    student(book, { name: "Ben" });
+    setGradingKey(book, 1, presetKey("grades", 48));
+    setScore(book, anna.id, "written", 1, "37,5");
+    const rows = exportRows(book);
+    expect(rows.map((row) => row.slice(2, 5).map((cell) => cell.text))).toEqual([
+      ["Klassenarbeit 1", "=Brüche", "=Brüche (Punkte)"],
+      ["2", "3", "37,5"],
+      ["", "", ""],
+    ]);
+    expect(rows[1]?.[4]).toEqual({ kind: "number", text: "37,5", value: 37.5, fractionDigits: 1 });
+    setLanguage("en");
+    expect(exportRows(book, (german) => (german === "Punkte" ? "Points" : german))[0]?.[4]?.text).toBe("=Brüche (Points)");
+    expect(exportRows(book)[1]?.[4]?.text).toBe("37.5");
   });
 });
 

@@ -1,6 +1,7 @@
 /** The whole list as one CSV file for spreadsheets, handed to the host. */
 import { calculate, overallGrade } from "../core/calculation";
-import { CATEGORY_CAPTIONS, type ColumnCategory, type Gradebook } from "../core/gradebook";
+import { CATEGORY_CAPTIONS, type ColumnCategory, type Gradebook, type Student } from "../core/gradebook";
+import { displayKeyPoints } from "../core/grading-key";
 import { state } from "../core/state";
 import { reportFailure, translated } from "../documents/messages";
 import { download, filename, dialogAnswer } from "../documents/saving";
@@ -51,13 +52,37 @@ function columnHeadings(book: Gradebook, category: ColumnCategory, translate: (g
   return labels.map((label, index) => textCell(label === "" ? `${translate(CATEGORY_CAPTIONS[category])} ${index + 1}` : label));
 }
 
+/** The written columns' headings, each keyed test's followed by the heading of its points. */
+function writtenHeadings(book: Gradebook, translate: (german: string) => string): ExportCell[] {
+  return columnHeadings(book, "written", translate).flatMap((heading, index) =>
+    book.writtenKeys[index] ? [heading, textCell(`${heading.text} (${translate("Punkte")})`)] : [heading],
+  );
+}
+
+/** Typed points as a number cell where its shown text says all its digits, else as the text typed. */
+function pointsCell(points: number | null | undefined): ExportCell {
+  const text = displayKeyPoints(points);
+  if (points === null || points === undefined || text === "") return textCell("");
+  if (Number.isInteger(points)) return { kind: "number", text, value: points, fractionDigits: 0 };
+  return Number.isInteger(points * 10) ? { kind: "number", text, value: points, fractionDigits: 1 } : textCell(text);
+}
+
+/** The written scores, each keyed test's followed by the points typed. */
+function writtenCells(book: Gradebook, student: Student): ExportCell[] {
+  return book.writtenLabels.flatMap((_label, index) => {
+    const entry = student.written[index];
+    const grade = scoreCell(book, entry?.value ?? null);
+    return book.writtenKeys[index] ? [grade, pointsCell(entry?.points)] : [grade];
+  });
+}
+
 /** The rows of every export: the header in the display language, then one row per student in list order. */
 export function exportRows(book: Gradebook, translate: (german: string) => string = translated): ExportCell[][] {
   const header = [
     textCell(translate("Name")),
     ...columnHeadings(book, "unterricht", translate),
     ...(book.behaviorEnabled ? [textCell(translate(CATEGORY_CAPTIONS.behavior))] : []),
-    ...columnHeadings(book, "written", translate),
+    ...writtenHeadings(book, translate),
     ...RESULT_HEADINGS.map((heading) => textCell(translate(heading))),
   ];
   const rows = book.students.map((student) => {
@@ -68,7 +93,7 @@ export function exportRows(book: Gradebook, translate: (german: string) => strin
       textCell(student.name),
       ...entries("unterricht"),
       ...(book.behaviorEnabled ? [scoreCell(book, student.behavior[0]?.value ?? null)] : []),
-      ...entries("written"),
+      ...writtenCells(book, student),
       resultCell(book, result.oral),
       resultCell(book, result.written),
       resultCell(book, result.total),

@@ -164,7 +164,6 @@ export const es: Catalogue = {
     "Liste ersetzt": "Lista reemplazada",
     "Namen importiert": "nombres importados",
     "1+ bis 6 oder 1,0 bis 6,0": "1+ a 6 o 1,0 a 6,0",
-    Punkte: "puntos",
     "ist keine Note – Eintrag geleert": "no es una nota – entrada borrada",
     "Spalte entfernt": "Columna eliminada",
     "Hinweis schließen": "Cerrar el aviso",
@@ -187,6 +186,25 @@ export const es: Catalogue = {
     Gesamt: "Final",
     "Zurück zu: Schüler:in": "Anterior: Estudiante",
     "Weiter zu: Schüler:in": "Siguiente: Estudiante",
+    // Grading keys
+    Notenschlüssel: "Baremo",
+    "Notenschlüssel festlegen": "Definir baremo",
+    Punkte: "Puntos",
+    Höchstpunktzahl: "Puntuación máxima",
+    Vorlage: "Plantilla",
+    "Noten 1 bis 6": "Notas de 1 a 6",
+    "Noten mit Tendenz": "Notas con + y −",
+    "Oberstufe 15 bis 0 Punkte": "Bachillerato de 15 a 0 puntos",
+    "ab Prozent": "Desde porcentaje",
+    "ab Punkten": "Desde puntos",
+    "Punkte je Stufe auf halbe Punkte aufgerundet. In der Spalte werden dann Punkte eingetragen.":
+      "Puntos por nivel redondeados al medio punto superior. La columna recibe entonces puntos.",
+    "Schlüssel entfernen": "Quitar baremo",
+    "Die Höchstpunktzahl liegt zwischen 0,5 und 1000, in ganzen oder halben Punkten.":
+      "La puntuación máxima está entre 0,5 y 1000, en puntos enteros o medios.",
+    "Eingetragene Punkte liegen über dieser Höchstpunktzahl.": "Hay puntos introducidos que superan esta puntuación máxima.",
+    "Der Anteil liegt über 0 und höchstens bei 100 Prozent.": "La proporción es mayor que 0 y como mucho del 100 por ciento.",
+    "Jede Stufe braucht weniger Prozent als die Stufe darüber.": "Cada nivel necesita un porcentaje menor que el nivel superior.",
   },
   additions: {
     "＋ Spalte": "＋ Columna",
@@ -229,6 +247,9 @@ export const es: Catalogue = {
     ["Bearbeiten-Befehl fehlgeschlagen:", "Error en el comando de edición:"],
     ["Zurück zu:", "Anterior:"],
     ["Weiter zu:", "Siguiente:"],
+    ["Max.:", "Máx.:"],
+    ["Höchstpunktzahl:", "Puntuación máxima:"],
+    ["ab Prozent:", "Desde porcentaje:"],
   ],
   supplementalTranslations: {
     Skala: "Escala",

@@ -164,7 +164,6 @@ export const fr: Catalogue = {
     "Liste ersetzt": "Liste remplacée",
     "Namen importiert": "noms importés",
     "1+ bis 6 oder 1,0 bis 6,0": "1+ à 6 ou 1,0 à 6,0",
-    Punkte: "points",
     "ist keine Note – Eintrag geleert": "n’est pas une note – saisie effacée",
     "Spalte entfernt": "Colonne supprimée",
     "Hinweis schließen": "Fermer la notification",
@@ -187,6 +186,25 @@ export const fr: Catalogue = {
     Gesamt: "Finale",
     "Zurück zu: Schüler:in": "Précédent : Élève",
     "Weiter zu: Schüler:in": "Suivant : Élève",
+    // Grading keys
+    Notenschlüssel: "Barème",
+    "Notenschlüssel festlegen": "Définir le barème",
+    Punkte: "Points",
+    Höchstpunktzahl: "Total des points",
+    Vorlage: "Modèle",
+    "Noten 1 bis 6": "Notes de 1 à 6",
+    "Noten mit Tendenz": "Notes avec + et −",
+    "Oberstufe 15 bis 0 Punkte": "Lycée de 15 à 0 points",
+    "ab Prozent": "À partir de (%)",
+    "ab Punkten": "À partir de (points)",
+    "Punkte je Stufe auf halbe Punkte aufgerundet. In der Spalte werden dann Punkte eingetragen.":
+      "Points par échelon arrondis au demi-point supérieur. La colonne reçoit alors des points.",
+    "Schlüssel entfernen": "Supprimer le barème",
+    "Die Höchstpunktzahl liegt zwischen 0,5 und 1000, in ganzen oder halben Punkten.":
+      "Le total est compris entre 0,5 et 1000, en points entiers ou demi-points.",
+    "Eingetragene Punkte liegen über dieser Höchstpunktzahl.": "Des points déjà saisis dépassent ce total.",
+    "Der Anteil liegt über 0 und höchstens bei 100 Prozent.": "La part est supérieure à 0 et au plus de 100 pour cent.",
+    "Jede Stufe braucht weniger Prozent als die Stufe darüber.": "Chaque échelon demande un pourcentage inférieur à celui du dessus.",
   },
   additions: {
     "＋ Spalte": "＋ Colonne",
@@ -229,6 +247,9 @@ export const fr: Catalogue = {
     ["Bearbeiten-Befehl fehlgeschlagen:", "La commande de modification a échoué :"],
     ["Zurück zu:", "Précédent :"],
     ["Weiter zu:", "Suivant :"],
+    ["Max.:", "Max. :"],
+    ["Höchstpunktzahl:", "Total des points :"],
+    ["ab Prozent:", "À partir de (%) :"],
   ],
   supplementalTranslations: {
     Skala: "Échelle",

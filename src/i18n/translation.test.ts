@@ -17,10 +17,10 @@ test("normalizeText trims the ends and collapses inner white space to one blank"
 });
 
 describe("the catalogue", () => {
-  test.each(["en", "fr", "es", "tr"] as const)("%s has 15 additions, 23 prefixes and 8 supplemental entries", (lang) => {
+  test.each(["en", "fr", "es", "tr"] as const)("%s has 15 additions, 26 prefixes and 8 supplemental entries", (lang) => {
     const catalogue = catalogues[lang];
     expect(Object.keys(catalogue.additions)).toHaveLength(15);
-    expect(catalogue.dynamicMessages).toHaveLength(23);
+    expect(catalogue.dynamicMessages).toHaveLength(26);
     expect(Object.keys(catalogue.supplementalTranslations)).toHaveLength(8);
     for (const key of Object.keys(catalogue.additions)) expect(catalogue.translations).not.toHaveProperty(key);
   });
@@ -104,6 +104,9 @@ describe("translateText", () => {
     ["en", "Datum oder Beschreibung für Unterricht 2", "Date or description for Lessons 2"],
     ["tr", "Datum oder Beschreibung für ", "Tarih veya açıklama"],
     ["en", "Datum oder Beschreibung für", "Date or description"],
+    ["en", "Notenschlüssel für Klassenarbeit 2", "Grading key for Written assignment 2"],
+    ["en", "Notenschlüssel für Ärger", "Notenschlüssel für Ärger"],
+    ["fr", "Max.: 37,5", "Max. : 37,5"],
     ["en", "Gewichtung Unterricht 4", "Lesson weighting 4"],
     ["en", "Anna: Arbeitsverhalten", "Anna: Work habits"],
     ["en", "Gesamtnote Neu", "Overall grade: Neu"],

@@ -35,6 +35,7 @@ const CATEGORY_PHRASE = new RegExp(`^${CATEGORY}(?=$| |:|spalte)(?: (\\d+))?(.*)
 const COLUMN_DATE_LABEL = new RegExp(`^${CATEGORY} \\d+: Datum oder Beschreibung$`);
 const DELETE_COLUMN = /^spalte (\d+) löschen$/;
 const LABEL_FOR = /^Datum oder Beschreibung für (.+)$/s;
+const KEY_FOR = new RegExp(`^Notenschlüssel für (${CATEGORY} \\d+)$`);
 const COLUMN_NAME = new RegExp(`^${CATEGORY} \\d+$`);
 const LESSON_WEIGHT = /^Gewichtung Unterricht (\d+)$/;
 const STUDENT_CATEGORY = new RegExp(`^(.*): ${CATEGORY}( \\d+)?$`, "s");
@@ -99,6 +100,9 @@ function cascade(t: Tables, text: string): string {
     return `${word(t, "Datum oder Beschreibung")}${rules.labelJoint}${name}`;
   }
   if (text === "Datum oder Beschreibung für") return word(t, "Datum oder Beschreibung");
+
+  match = KEY_FOR.exec(text);
+  if (match) return `${word(t, "Notenschlüssel")}${rules.labelJoint}${cascade(t, match[1] ?? "")}`;
 
   match = LESSON_WEIGHT.exec(text);
   if (match) return `${word(t, "Gewichtung Unterricht")} ${match[1]}`;

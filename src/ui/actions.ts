@@ -18,6 +18,7 @@ export type ActionName =
   | "remove-student"
   | "lesson-weight"
   | "header-label"
+  | "grading-key"
   | "name"
   | "score"
   | "final";

@@ -12,6 +12,7 @@ import {
   type Distribution,
 } from "../core/distribution";
 import { columnName } from "../core/gradebook";
+import { averageKeyPoints, displayRoundedPoints } from "../core/grading-key";
 import { state } from "../core/state";
 import { host } from "../hosts/host";
 import { tags } from "./actions";
@@ -32,6 +33,8 @@ interface RowParts {
   entries: HTMLElement;
   withoutEntry: HTMLElement;
   average: HTMLElement;
+  /** The average points of a test with a grading key, out of its maximum. */
+  points: HTMLElement;
   share: HTMLElement;
 }
 
@@ -62,6 +65,22 @@ function fill(parts: RowParts, distribution: Distribution): void {
   parts.warning.hidden = !moreThanAThirdBelowSufficient(distribution);
 }
 
+/** "31,2 von 48" under the average of a keyed test; "von" stands alone, so that it is translated. */
+function fillPoints(parts: RowParts, index: number): void {
+  const key = state.writtenKeys[index];
+  parts.points.hidden = !key;
+  if (!key) return;
+  const average = averageKeyPoints(state, index);
+  const shown = [average === null ? "–" : displayRoundedPoints(average), displayRoundedPoints(key.maximum)];
+  const [averageText, , maximumText] = parts.points.children;
+  if (averageText && maximumText) {
+    keepText(averageText, shown[0] ?? "");
+    keepText(maximumText, shown[1] ?? "");
+    return;
+  }
+  parts.points.replaceChildren(el("span", {}, shown[0]), " ", el("span", {}, "von"), " ", el("span", {}, shown[1]));
+}
+
 function row(overall: boolean): { element: HTMLTableRowElement; parts: RowParts } {
   const label = el("span", { class: "distribution-name" });
   const warning = el("span", { class: "distribution-warning", hidden: true }, OVER_A_THIRD);
@@ -77,7 +96,8 @@ function row(overall: boolean): { element: HTMLTableRowElement; parts: RowParts 
   });
   const entries = el("td", { class: "distribution-figure" });
   const withoutEntry = el("td", { class: "distribution-figure" });
-  const average = el("td", { class: "distribution-figure" });
+  const average = el("span");
+  const points = el("span", { class: "distribution-points", hidden: true });
   const share = el("td", { class: "distribution-figure" });
   const element = el(
     "tr",
@@ -86,10 +106,10 @@ function row(overall: boolean): { element: HTMLTableRowElement; parts: RowParts 
     ...countCells,
     entries,
     withoutEntry,
-    average,
+    el("td", { class: "distribution-figure" }, average, points),
     share,
   );
-  return { element, parts: { label, warning, counts, bars, entries, withoutEntry, average, share } };
+  return { element, parts: { label, warning, counts, bars, entries, withoutEntry, average, points, share } };
 }
 
 function gradeHeading(grade: number): HTMLTableCellElement {
@@ -131,6 +151,7 @@ function update(): void {
     if (parts === undefined) return;
     writeLabel(parts, label === "" ? columnName("written", i) : label, label !== "");
     fill(parts, writtenDistribution(state, i));
+    fillPoints(parts, i);
   });
   const overall = rows[state.writtenLabels.length];
   if (overall === undefined) return;

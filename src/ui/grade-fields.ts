@@ -1,9 +1,10 @@
 /** The fields of a student's grades and of the columns, shared by the table and the compact layout. */
-import { CATEGORY_CAPTIONS, columnName, type Category, type ColumnCategory, type Student } from "../core/gradebook";
+import { CATEGORY_CAPTIONS, columnName, findStudent, type Category, type ColumnCategory, type Student } from "../core/gradebook";
+import { displayKeyPoints, displayRoundedPoints, type GradingKey } from "../core/grading-key";
 import { displayScore } from "../core/scores";
 import { state } from "../core/state";
 import { actionSelector, tags } from "./actions";
-import { el, keepAttribute } from "./dom";
+import { el, keepAttribute, keepText } from "./dom";
 
 /** The field label of a score column: its label, else its column name. */
 function fieldLabel(category: Category, index: number, label: string): string {
@@ -94,14 +95,63 @@ export function fillScoreField(field: HTMLInputElement, student: Student, catego
   const literal = category !== "behavior" && label !== "";
   if (literal) set("translate", "no");
   else if (!fresh) keepAttribute(field, "translate", null);
-  set("inputmode", state.mode === "points" ? "numeric" : "text");
-  const text = displayScore(state, student[category][index]?.value ?? null);
+  const key = columnKey(category, index);
+  set("inputmode", key ? "decimal" : state.mode === "points" ? "numeric" : "text");
+  const text = scoreText(student, category, index);
   if (fresh) {
     if (text !== "") field.defaultValue = text;
     return;
   }
   keepAttribute(field, "value", text === "" ? null : text);
   if (field.value !== text) field.value = text;
+}
+
+/** The grading key of a score column, if it is a written column that has one. */
+export function columnKey(category: Category, index: number): GradingKey | null {
+  return category === "written" ? (state.writtenKeys[index] ?? null) : null;
+}
+
+/** What a score field shows: the points typed in a column with a key, else the score in the list's notation. */
+export function scoreText(student: Student, category: Category, index: number): string {
+  const entry = student[category][index];
+  if (columnKey(category, index)) return displayKeyPoints(entry?.points);
+  return displayScore(state, entry?.value ?? null);
+}
+
+/**
+ * Shows beside a keyed score field the grade its points give, in the list's
+ * notation, and takes that away from a field whose column has no key.
+ */
+export function showKeyGrade(field: HTMLInputElement): void {
+  const { id, index } = field.dataset;
+  const column = Number(index);
+  const key = field.dataset.category === "written" ? state.writtenKeys[column] : null;
+  const shown = field.nextElementSibling instanceof HTMLElement && field.nextElementSibling.classList.contains("key-grade") ? field.nextElementSibling : null;
+  if (!key) {
+    shown?.remove();
+    return;
+  }
+  const value = (id === undefined ? undefined : findStudent(state, id))?.written[column]?.value ?? null;
+  const badge = shown ?? el("span", { class: "key-grade" });
+  if (!shown) field.after(badge);
+  keepText(badge, displayScore(state, value) || "–");
+  badge.classList.toggle("empty", value === null);
+}
+
+/** The button of a written column that opens its grading key; it names the maximum once there is a key. */
+export function keyButton(index: number): HTMLButtonElement {
+  const key = state.writtenKeys[index];
+  return el(
+    "button",
+    {
+      type: "button",
+      class: key ? "key-button keyed" : "key-button",
+      ...tags({ action: "grading-key", category: "written", index }),
+      title: "Notenschlüssel festlegen",
+      "aria-label": `Notenschlüssel für ${columnName("written", index)}`,
+    },
+    key ? `Max.: ${displayRoundedPoints(key.maximum)}` : "Notenschlüssel",
+  );
 }
 
 /** The column label field, shared with the grade cards of the compact layout. */

@@ -8,6 +8,7 @@ import { renderAndroidRoster, renderAndroidStudent } from "./phone/compact-layou
 import { columnExists, renderColumnScreen, showColumn, showColumnChoice, shownColumn } from "./phone/column-screen";
 import { distributionOpen, renderDistributionPanel, renderDistributionScreen, showDistribution } from "./distribution-panel";
 import { byId, el } from "./dom";
+import { drawKeyPrint } from "./key-print";
 import { renderFrame } from "./page-frame";
 import { selectStudent, selectedStudentId } from "./selection";
 import { drawTable, takeColumnChange } from "./table/table-layout";
@@ -34,6 +35,7 @@ export function render(): void {
   dropStaleUndo();
   renderFrame();
   renderDistributionPanel();
+  drawKeyPrint();
   const screen = byId("tableHost");
   tableRows.clear();
   if (state.students.length === 0) {

@@ -8,8 +8,19 @@ export interface PupilShape {
   unterricht?: Value[];
   behavior?: Value;
   written?: Value[];
+  /** Points typed into the written columns that have a grading key. */
+  points?: Value[];
   finalOverride?: Value;
 }
+
+export interface StoredKey {
+  maximum: number;
+  preset: "grades" | "tendencies" | "oberstufe";
+  thresholds: number[];
+}
+
+/** The whole-grade key of a test out of `maximum` points. */
+export const wholeGradeKey = (maximum: number): StoredKey => ({ maximum, preset: "grades", thresholds: [92, 81, 67, 50, 30] });
 
 export interface ClassShape {
   fileName?: string;
@@ -21,12 +32,14 @@ export interface ClassShape {
   unterrichtLabels?: string[];
   unterrichtWeights?: number[];
   writtenLabels?: string[];
+  writtenKeys?: (StoredKey | null)[];
   students?: PupilShape[];
 }
 
 export interface StoredEntry {
   label: string;
   value: Value;
+  points?: Value;
 }
 
 export interface StoredStudent {
@@ -50,6 +63,7 @@ export interface StoredList {
   unterrichtLabels: string[];
   unterrichtWeights: number[];
   writtenLabels: string[];
+  writtenKeys?: (StoredKey | null)[];
   students: StoredStudent[];
 }
 
@@ -59,6 +73,9 @@ const entries = (count: number, values: Value[] = []): StoredEntry[] => Array.fr
 export function classList(shape: ClassShape = {}): StoredList {
   const unterrichtLabels = shape.unterrichtLabels ?? ["", "", "", "", ""];
   const writtenLabels = shape.writtenLabels ?? ["", "", ""];
+  const keys = shape.writtenKeys;
+  const written = (pupil: PupilShape) =>
+    entries(writtenLabels.length, pupil.written).map((entry, i) => (keys?.[i] ? { ...entry, points: pupil.points?.[i] ?? null } : entry));
   return {
     version: 2,
     fileName: shape.fileName ?? "Wertkladde",
@@ -71,12 +88,13 @@ export function classList(shape: ClassShape = {}): StoredList {
     unterrichtLabels,
     unterrichtWeights: shape.unterrichtWeights ?? unterrichtLabels.map(() => 1),
     writtenLabels,
+    ...(keys ? { writtenKeys: writtenLabels.map((_label, i) => keys[i] ?? null) } : {}),
     students: (shape.students ?? []).map((pupil, i) => ({
       id: pupil.id ?? `student-${i + 1}`,
       name: pupil.name ?? "",
       unterricht: entries(unterrichtLabels.length, pupil.unterricht),
       behavior: [{ label: "Verhalten", value: pupil.behavior ?? null }],
-      written: entries(writtenLabels.length, pupil.written),
+      written: written(pupil),
       finalOverride: pupil.finalOverride ?? null,
     })),
   };

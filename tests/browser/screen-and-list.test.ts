@@ -12,7 +12,7 @@ import { describe, expect, test, type ExpectStatic } from "vitest";
 import type { Page } from "playwright-core";
 import { useBrowser, type App } from "./harness";
 import { seededRandom } from "../seeded-random";
-import { classList, fileText, stored, type StoredList } from "./lists";
+import { classList, fileText, stored, wholeGradeKey, type StoredList } from "./lists";
 
 const browser = useBrowser();
 
@@ -27,6 +27,8 @@ type Step =
   | { kind: "click"; what: Clickable; at: number }
   | { kind: "mode"; to: "grades" | "points" }
   | { kind: "range"; minimum: number; maximum: number }
+  /** A written column's grading key set, with its maximum and preset, or taken away. */
+  | { kind: "key"; at: number; maximum: string; preset: "grades" | "tendencies" | "oberstufe" | "remove" }
   | { kind: "open-file" }
   | { kind: "other-tab"; at: number; text: string }
   | { kind: "student"; at: number }
@@ -116,6 +118,15 @@ const start: StoredList = classList({
   ],
 });
 
+/** The same list with a grading key on the second test, where Anna has 37.5 of 48 points. */
+const keyedStart: StoredList = {
+  ...start,
+  writtenKeys: [null, wholeGradeKey(48), null, null],
+  students: start.students.map((pupil) =>
+    pupil.id === "anna" ? { ...pupil, written: pupil.written.map((entry, i) => (i === 1 ? { label: "", value: 8, points: 37.5 } : entry)) } : pupil,
+  ),
+};
+
 const SELECTORS = {
   score: '#tableHost [data-action="score"]',
   name: '#tableHost [data-action="name"]',
@@ -195,6 +206,23 @@ async function run(app: App, other: App, step: Step): Promise<void> {
       await page.locator("#saveScaleDialog").click();
       // A range that scores lie outside of is refused, and an unchanged one changes nothing: the dialog stays.
       if (await page.locator("#scaleDialog").isVisible()) await page.locator("#cancelScaleDialog").click();
+      return;
+    }
+    case "key": {
+      const button = await nth(page, '#tableHost [data-action="grading-key"]', step.at);
+      if (!button) return;
+      await button.click();
+      const dialog = page.locator("#keyDialog");
+      if (step.preset === "remove") {
+        const remove = page.locator("#removeKey");
+        await ((await remove.isVisible()) ? remove : page.locator("#cancelKeyDialog")).click();
+        return;
+      }
+      await page.locator("#keyMaximum").fill(step.maximum);
+      await page.locator(`#keyPreset input[value="${step.preset}"]`).check();
+      await page.locator("#saveKeyDialog").click();
+      // A maximum at fault, or one below the points typed, is refused: the dialog stays.
+      if (await dialog.isVisible()) await page.locator("#cancelKeyDialog").click();
       return;
     }
     case "open-file":
@@ -280,10 +308,10 @@ interface Outcome {
   difference?: { step: Step; screen: unknown; fresh: unknown };
 }
 
-async function play(layout: Layout, steps: Step[]): Promise<Outcome> {
-  const app = await browser.open({ layout, confirm: true, storage: stored(start) });
+async function play(layout: Layout, steps: Step[], from: StoredList = start): Promise<Outcome> {
+  const app = await browser.open({ layout, confirm: true, storage: stored(from) });
   const other = await app.openTab();
-  const oracle = await browser.open({ layout, storage: stored(start) });
+  const oracle = await browser.open({ layout, storage: stored(from) });
   try {
     for (const [place, step] of steps.entries()) {
       await run(app, other, step);
@@ -305,14 +333,14 @@ async function play(layout: Layout, steps: Step[]): Promise<Outcome> {
 }
 
 /** Takes out runs of steps, then single steps, as long as the screen still differs. */
-async function shortest(layout: Layout, steps: Step[]): Promise<Step[]> {
+async function shortest(layout: Layout, steps: Step[], list: StoredList): Promise<Step[]> {
   let failing = steps;
   let replays = 0;
   for (let size = Math.floor(failing.length / 2); size >= 1 && replays < 60; size = Math.floor(size / 2)) {
     for (let from = 0; from + size <= failing.length && replays < 60;) {
       const candidate = [...failing.slice(0, from), ...failing.slice(from + size)];
       replays += 1;
-      const outcome = await play(layout, candidate);
+      const outcome = await play(layout, candidate, list);
       if (outcome.failedAt >= 0) failing = candidate.slice(0, outcome.failedAt + 1);
       else from += size;
     }
@@ -345,11 +373,11 @@ function differences(screen: unknown, fresh: unknown, path = "", found: string[]
 }
 
 /** `check` is the running test's own `expect`, which tests that run side by side need. */
-async function expectScreenTrue(layout: Layout, steps: Step[], seed: number | null, check: ExpectStatic = expect): Promise<void> {
-  const outcome = await play(layout, steps);
+async function expectScreenTrue(layout: Layout, steps: Step[], seed: number | null, check: ExpectStatic = expect, from: StoredList = start): Promise<void> {
+  const outcome = await play(layout, steps, from);
   if (outcome.failedAt < 0) return;
-  const short = await shortest(layout, steps.slice(0, outcome.failedAt + 1));
-  const last = await play(layout, short);
+  const short = await shortest(layout, steps.slice(0, outcome.failedAt + 1), from);
+  const last = await play(layout, short, from);
   const shown = seed === null ? "" : `seed ${seed}, `;
   console.error(
     `${layout}: ${shown}shortest steps that show the fault:\n${JSON.stringify(short)}\n` +
@@ -360,7 +388,7 @@ async function expectScreenTrue(layout: Layout, steps: Step[], seed: number | nu
 }
 
 describe("the screen shows the list that is stored", () => {
-  test.each<[string, Layout, Step[]]>([
+  test.each<[string, Layout, Step[], StoredList?]>([
     ["a name typed, the same file opened again", "table", [{ kind: "name", at: 1, text: "Anna", leave: "blur" }, { kind: "open-file" }]],
     ["a column label typed", "table", [{ kind: "label", at: 3, text: "Vokabeltest", leave: "blur" }]],
     [
@@ -390,9 +418,44 @@ describe("the screen shows the list that is stored", () => {
         { kind: "range", minimum: 0, maximum: 15 },
       ],
     ],
-  ])("%s", async (_title, layout, steps) => {
-    await expectScreenTrue(layout, steps, null);
-  });
+    [
+      "points typed into a keyed column, the key changed and the range changed",
+      "table",
+      [
+        { kind: "score", at: 7, text: "44,16", leave: "Tab" },
+        { kind: "key", at: 1, maximum: "50", preset: "tendencies" },
+        { kind: "range", minimum: 0, maximum: 45 },
+      ],
+      keyedStart,
+    ],
+    [
+      "points from another tab, then the key taken away in points mode",
+      "table",
+      [
+        { kind: "other-tab", at: 17, text: "37,5" },
+        { kind: "mode", to: "points" },
+        { kind: "key", at: 1, maximum: "48", preset: "remove" },
+      ],
+      keyedStart,
+    ],
+    [
+      "a key set on a student's screen and points typed there",
+      "compact",
+      [
+        { kind: "student", at: 1 },
+        { kind: "key", at: 2, maximum: "20", preset: "oberstufe" },
+        { kind: "score", at: 8, text: "12.5", leave: "blur" },
+      ],
+      keyedStart,
+    ],
+  ])(
+    "%s",
+    async (_title, layout, steps, from) => {
+      await expectScreenTrue(layout, steps, null, expect, from);
+    },
+    // A keyed sequence opens dialogs in two profiles at each step.
+    120_000,
+  );
 
   for (const seed of seeds()) {
     // Each sequence has profiles of its own, so they run side by side.

@@ -102,7 +102,8 @@ describe("a redraw gives the table a fresh build gives", () => {
     const app = await browser.open({ layout: "table", storage: stored(classList({ students })) });
     const { page } = app;
     const fields = '#tableHost tbody [data-action="score"]';
-    const headControls = "#tableHost thead :is(input, button)";
+    // The key buttons of the written columns shift into the weights row's new lesson cell and are built anew.
+    const headControls = "#tableHost thead :is(input, button):not(.key-button)";
     const marked = (selector: string) =>
       page.evaluate((selector) => [...document.querySelectorAll(selector)].filter((field) => Reflect.get(field, "__before") === true).length, selector);
     await page.evaluate((selector) => {

@@ -10,7 +10,7 @@ import type { Page } from "playwright-core";
 import type { Language } from "../../src/core/language";
 import { catalogues } from "../../src/i18n/catalogues";
 import { useBrowser, type App, type OpenOptions } from "./harness";
-import { classList, stored } from "./lists";
+import { classList, stored, wholeGradeKey } from "./lists";
 
 const browser = useBrowser();
 
@@ -80,8 +80,9 @@ const threeStudents = classList({
   fileName: "Klasse 7b",
   behaviorEnabled: true,
   unterrichtLabels: ["", "Vokabeltest", "", "", ""],
+  writtenKeys: [null, null, wholeGradeKey(48)],
   students: [
-    { id: "anna", name: "Anna", unterricht: [12, 9], behavior: 10, written: [8] },
+    { id: "anna", name: "Anna", unterricht: [12, 9], behavior: 10, written: [8, null, 11], points: [null, null, 40] },
     // Ben's 6 puts more than a third of the second test below sufficient.
     { id: "ben", name: "Ben", unterricht: [7], written: [null, 0] },
     { id: "unnamed" },
@@ -118,6 +119,14 @@ async function withDialogs(page: Page, walk: () => Promise<Found[]>): Promise<Fo
   await showScaleDialog(page);
   found.push(...(await walk()));
   await closeScaleDialog(page);
+  const keyButton = page.locator('#tableHost [data-action="grading-key"]').filter({ visible: true }).last();
+  if ((await keyButton.count()) > 0) {
+    await keyButton.click();
+    await page.locator("#keyDialog").waitFor({ state: "visible" });
+    found.push(...(await walk()));
+    await page.locator("#cancelKeyDialog").click();
+    await page.locator("#keyDialog").waitFor({ state: "hidden" });
+  }
   return found;
 }
 

@@ -6,6 +6,7 @@
  */
 import { host } from "../../hosts/host";
 import { closeFileDialog, isFileDialogOpen } from "../dialogs/file-dialog";
+import { closeKeyDialog, isKeyDialogOpen } from "../dialogs/key-dialog";
 import { closeScaleDialog, isScaleDialogOpen } from "../dialogs/scale-dialog";
 import { closeStudentDetail } from "../phone/compact-layout";
 import { closeDistributionScreen } from "../phone/distribution-screen";
@@ -26,6 +27,7 @@ interface Closable {
 const OVER_THE_SCREEN: readonly Closable[] = [
   { isOpen: isAppMenuOpen, close: closeAppMenuToTitle },
   { isOpen: isScaleDialogOpen, close: closeScaleDialog },
+  { isOpen: isKeyDialogOpen, close: closeKeyDialog },
   { isOpen: isFileDialogOpen, close: closeFileDialog },
   { isOpen: isMobileFileMenuOpen, close: (how) => closeMobileFileMenu(how === "escape") },
 ];

@@ -14,7 +14,7 @@ import {
 } from "../../core/edits";
 import { columnLabels, findStudent, type Student } from "../../core/gradebook";
 import { TOO_MANY_LESSON_COLUMNS, TOO_MANY_WRITTEN_COLUMNS } from "../../core/limits";
-import { displayCalculatedScore, displayScore } from "../../core/scores";
+import { displayCalculatedScore } from "../../core/scores";
 import { state } from "../../core/state";
 import { saveLocal } from "../../documents/autosave";
 import { downloadUnreadableCopy } from "../../documents/saving";
@@ -23,7 +23,7 @@ import { host } from "../../hosts/host";
 import { actionSelector, readTags, type ActionName } from "../actions";
 import { distributionOpen, followDistribution } from "../distribution-panel";
 import { onNavigationKey } from "../field-navigation";
-import { relabelFields } from "../grade-fields";
+import { columnKey, relabelFields, scoreText, showKeyGrade } from "../grade-fields";
 import { wireUndoNotice } from "../notices/undo-notice";
 import { recountGraded } from "../page-frame";
 import { closeStudentDetail, onScreenKey, showDetailFromTop, updateAndroidStudent } from "../phone/compact-layout";
@@ -156,6 +156,7 @@ function onInput(event: Event): void {
     showWholeText(field);
   } else if (tags.action === "score" && tags.category !== undefined && tags.index !== undefined) {
     followUp = setScore(state, student.id, tags.category, tags.index, field.value);
+    if (columnKey(tags.category, tags.index)) showKeyGrade(field);
   } else if (tags.action === "final") followUp = setFinalOverride(state, student.id, field.value);
   if (followUp !== "save") return;
   // Typing changes this one student only.
@@ -186,7 +187,7 @@ function onLeave(event: FocusEvent): void {
   const student = tags.id === undefined ? undefined : findStudent(state, tags.id);
   if (!student) return;
   if (tags.action === "score" && tags.category !== undefined && tags.index !== undefined) {
-    field.value = displayScore(state, student[tags.category][tags.index]?.value ?? null);
+    field.value = scoreText(student, tags.category, tags.index);
   } else if (tags.action === "final" && student.finalOverride === null) {
     field.value = displayCalculatedScore(state, calculate(state, student).total, true);
   }

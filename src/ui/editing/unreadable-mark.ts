@@ -3,14 +3,22 @@
  * is marked while it is typed, and says what it takes: such a text stores an
  * empty entry, and the teacher should see that before leaving the field.
  */
+import { displayKeyPoints, parseKeyPoints, type GradingKey } from "../../core/grading-key";
 import { parseScore } from "../../core/scores";
 import { state } from "../../core/state";
 import { el } from "../dom";
 
 const HINT_ID = "scoreHint";
 
-/** What a score field takes in the list's notation now; the range's figures stay as they are. */
-function hintText(): (string | Node)[] {
+/** The grading key of a keyed test's field, whose text is the test's own points. */
+function keyOf(field: HTMLInputElement): GradingKey | null {
+  if (field.dataset.action !== "score" || field.dataset.category !== "written") return null;
+  return state.writtenKeys[Number(field.dataset.index)] ?? null;
+}
+
+/** What a score field takes now; the figures of the range stay as they are. */
+function hintText(key: GradingKey | null): (string | Node)[] {
+  if (key !== null) return [el("span", { translate: "no" }, `0–${displayKeyPoints(key.maximum)}`), " Punkte"];
   if (state.mode === "grades") return ["1+ bis 6 oder 1,0 bis 6,0"];
   return [el("span", { translate: "no" }, `${state.pointsMinimum}–${state.pointsMaximum}`), " Punkte"];
 }
@@ -31,7 +39,9 @@ function isGradeField(field: HTMLInputElement): boolean {
 
 /** Whether the field holds text that stores as empty. */
 export function unreadable(field: HTMLInputElement): boolean {
-  return isGradeField(field) && field.value.trim() !== "" && parseScore(state, field.value) === null;
+  if (!isGradeField(field) || field.value.trim() === "") return false;
+  const key = keyOf(field);
+  return (key === null ? parseScore(state, field.value) : parseKeyPoints(key, field.value)) === null;
 }
 
 /** Marks the field, or takes the mark away, after what it holds now. */
@@ -39,7 +49,7 @@ export function markReadability(field: HTMLInputElement): void {
   const invalid = unreadable(field);
   if (invalid === (field.getAttribute("aria-invalid") === "true")) return;
   if (invalid) {
-    hint().replaceChildren(...hintText());
+    hint().replaceChildren(...hintText(keyOf(field)));
     field.setAttribute("aria-invalid", "true");
     field.setAttribute("aria-describedby", HINT_ID);
   } else {

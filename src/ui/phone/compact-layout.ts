@@ -10,7 +10,7 @@ import { byId, el } from "../dom";
 import { markGradeFieldKeys } from "../field-navigation";
 import { fillResultBadge, finalField, overallText, resultCell } from "../result-cell";
 import { selectStudent, selectedStudentId } from "../selection";
-import { ariaSort, labelField, nameField, renameFields, scoreField, sortButton, weightField } from "../grade-fields";
+import { ariaSort, columnKey, keyButton, labelField, nameField, renameFields, scoreField, showKeyGrade, sortButton, weightField } from "../grade-fields";
 import { COLUMN_SCREEN_BUTTON, columnChoice } from "./column-screen";
 
 /** The parts of the open detail screen that typing rewrites in place. */
@@ -108,7 +108,9 @@ export function androidGradeCard(student: Student, category: Category, index: nu
   const removable = category !== "behavior" && count > 1;
   const titleId = `card-${category}-${index}`;
   const enterId = `${titleId}-enter`;
-  return el(
+  const field = scoreField(student, category, index, label);
+  const keyed = columnKey(category, index) !== null;
+  const card = el(
     "div",
     { class: `grade-card ${category}-card` },
     // The card is the container its layout queries, so the parts sit in an inner grid.
@@ -141,9 +143,12 @@ export function androidGradeCard(student: Student, category: Category, index: nu
           )
         : null,
       category === "behavior" ? null : labelField(category, index, label, `Datum oder Beschreibung für ${caption} ${n}`),
-      el("label", { class: "card-score" }, el("span", { class: "field-caption" }, "Note"), scoreField(student, category, index, label)),
+      category === "written" ? keyButton(index) : null,
+      el("label", { class: "card-score" }, el("span", { class: "field-caption" }, keyed ? "Punkte" : "Note"), field),
     ),
   );
+  if (keyed) showKeyGrade(field);
+  return card;
 }
 
 function group(title: string, addAction: "add-column" | "add-written-column" | null, cards: HTMLElement[]): HTMLElement {

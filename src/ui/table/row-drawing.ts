@@ -5,10 +5,11 @@
  */
 import { calculate, type CalculationResult } from "../../core/calculation";
 import type { Category, Student } from "../../core/gradebook";
+import type { GradingKey } from "../../core/grading-key";
 import { state } from "../../core/state";
 import { tags } from "../actions";
 import { el, keepAttribute } from "../dom";
-import { fillScoreField, nameField, scoreField } from "../grade-fields";
+import { columnKey, fillScoreField, nameField, scoreField, showKeyGrade } from "../grade-fields";
 import { fillResultBadge, finalField, overallText, resultCell } from "../result-cell";
 
 /** The cells of a row that typing updates in place. */
@@ -146,6 +147,9 @@ interface CellSource {
   value: number | null;
   name: string;
   notation: string;
+  /** The column's grading key and the points typed under it; a new key is a new object. */
+  key: GradingKey | null;
+  points: number | null | undefined;
 }
 
 const cellSources = new WeakMap<HTMLTableCellElement, CellSource>();
@@ -157,13 +161,19 @@ export function notation(): string {
 
 /** A score cell as built now, with what it was filled from. */
 function sourcedCell(student: Student, category: Category, index: number, label: string, notation: string, className?: string): HTMLTableCellElement {
-  const cell = scoreCell(scoreField(student, category, index, label), className);
-  cellSources.set(cell, { index, label, value: student[category][index]?.value ?? null, name: student.name, notation });
+  const field = scoreField(student, category, index, label);
+  const cell = scoreCell(field, className);
+  const key = columnKey(category, index);
+  if (key) showKeyGrade(field);
+  const entry = student[category][index];
+  cellSources.set(cell, { index, label, value: entry?.value ?? null, name: student.name, notation, key, points: entry?.points });
   return cell;
 }
 
 function fillCell(cell: HTMLTableCellElement, student: Student, category: Category, index: number, label: string, notation: string, className?: string): void {
-  const value = student[category][index]?.value ?? null;
+  const entry = student[category][index];
+  const value = entry?.value ?? null;
+  const key = columnKey(category, index);
   const source = cellSources.get(cell);
   const field = cell.firstElementChild;
   // Typing changes the field and the list but not the source, so a field that
@@ -176,13 +186,18 @@ function fillCell(cell: HTMLTableCellElement, student: Student, category: Catego
     source.label === label &&
     Object.is(source.value, value) &&
     source.name === student.name &&
-    source.notation === notation
+    source.notation === notation &&
+    source.key === key &&
+    Object.is(source.points, entry?.points)
   ) {
     return;
   }
   keepAttribute(cell, "class", className ?? null);
-  if (field instanceof HTMLInputElement) fillScoreField(field, student, category, index, label);
-  cellSources.set(cell, { index, label, value, name: student.name, notation });
+  if (field instanceof HTMLInputElement) {
+    fillScoreField(field, student, category, index, label);
+    if (category === "written") showKeyGrade(field);
+  }
+  cellSources.set(cell, { index, label, value, name: student.name, notation, key, points: entry?.points });
 }
 
 /** Brings a drawn row of the same student to what `buildRow` gives now. */

@@ -3,7 +3,7 @@ import { CATEGORY_CAPTIONS, type ColumnCategory } from "../../core/gradebook";
 import { state } from "../../core/state";
 import { tags } from "../actions";
 import { el, keepAttribute, morph } from "../dom";
-import { ariaSort, labelField, sortButton, weightField } from "../grade-fields";
+import { ariaSort, keyButton, labelField, sortButton, weightField } from "../grade-fields";
 import type { ColumnChange } from "./row-drawing";
 import { drawRows } from "./table-rows";
 
@@ -157,7 +157,7 @@ function header(): HTMLTableSectionElement {
 
   const third = el("tr", { class: "head-weights" }, el("th", { class: "name-head weights-head", scope: "row" }, "Gewichtung"));
   state.unterrichtWeights.forEach((weight, i) => third.appendChild(el("td", {}, weightField(i, weight, "Ganzzahlige Gewichtung"))));
-  state.writtenLabels.forEach((_label, i) => third.appendChild(el("td", { class: i === 0 ? "first-written" : undefined })));
+  state.writtenLabels.forEach((_label, i) => third.appendChild(el("td", { class: i === 0 ? "first-written" : undefined }, keyButton(i))));
 
   return el("thead", {}, first, second, third);
 }
