@@ -128,9 +128,13 @@ export function showKeyGrade(field: HTMLInputElement): void {
   const key = field.dataset.category === "written" ? state.writtenKeys[column] : null;
   const shown = field.nextElementSibling instanceof HTMLElement && field.nextElementSibling.classList.contains("key-grade") ? field.nextElementSibling : null;
   if (!key) {
-    shown?.remove();
+    if (shown) {
+      shown.remove();
+      field.parentElement?.classList.remove("keyed-cell");
+    }
     return;
   }
+  field.parentElement?.classList.add("keyed-cell");
   const value = (id === undefined ? undefined : findStudent(state, id))?.written[column]?.value ?? null;
   const badge = shown ?? el("span", { class: "key-grade" });
   if (!shown) field.after(badge);
