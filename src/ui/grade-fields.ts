@@ -1,5 +1,5 @@
 /** The fields of a student's grades and of the columns, shared by the table and the compact layout. */
-import { CATEGORY_CAPTIONS, columnName, findStudent, type Category, type ColumnCategory, type Student } from "../core/gradebook";
+import { CATEGORY_CAPTIONS, columnName, type Category, type ColumnCategory, type Student } from "../core/gradebook";
 import { displayKeyPoints, displayRoundedPoints, type GradingKey } from "../core/grading-key";
 import { displayScore } from "../core/scores";
 import { state } from "../core/state";
@@ -122,10 +122,9 @@ export function scoreText(student: Student, category: Category, index: number): 
  * Shows beside a keyed score field the grade its points give, in the list's
  * notation, and takes that away from a field whose column has no key.
  */
-export function showKeyGrade(field: HTMLInputElement): void {
-  const { id, index } = field.dataset;
-  const column = Number(index);
-  const key = field.dataset.category === "written" ? state.writtenKeys[column] : null;
+export function showKeyGrade(field: HTMLInputElement, student: Student): void {
+  const column = Number(field.dataset.index);
+  const key = field.dataset.category === "written" ? columnKey("written", column) : null;
   const shown = field.nextElementSibling instanceof HTMLElement && field.nextElementSibling.classList.contains("key-grade") ? field.nextElementSibling : null;
   if (!key) {
     if (shown) {
@@ -135,7 +134,7 @@ export function showKeyGrade(field: HTMLInputElement): void {
     return;
   }
   field.parentElement?.classList.add("keyed-cell");
-  const value = (id === undefined ? undefined : findStudent(state, id))?.written[column]?.value ?? null;
+  const value = student.written[column]?.value ?? null;
   const badge = shown ?? el("span", { class: "key-grade" });
   if (!shown) field.after(badge);
   keepText(badge, displayScore(state, value) || "–");

@@ -156,7 +156,7 @@ function onInput(event: Event): void {
     showWholeText(field);
   } else if (tags.action === "score" && tags.category !== undefined && tags.index !== undefined) {
     followUp = setScore(state, student.id, tags.category, tags.index, field.value);
-    if (columnKey(tags.category, tags.index)) showKeyGrade(field);
+    if (columnKey(tags.category, tags.index)) showKeyGrade(field, student);
   } else if (tags.action === "final") followUp = setFinalOverride(state, student.id, field.value);
   if (followUp !== "save") return;
   // Typing changes this one student only.

@@ -7,13 +7,13 @@ import { displayKeyPoints, parseKeyPoints, type GradingKey } from "../../core/gr
 import { parseScore } from "../../core/scores";
 import { state } from "../../core/state";
 import { el } from "../dom";
+import { columnKey } from "../grade-fields";
 
 const HINT_ID = "scoreHint";
 
 /** The grading key of a keyed test's field, whose text is the test's own points. */
 function keyOf(field: HTMLInputElement): GradingKey | null {
-  if (field.dataset.action !== "score" || field.dataset.category !== "written") return null;
-  return state.writtenKeys[Number(field.dataset.index)] ?? null;
+  return field.dataset.action === "score" && field.dataset.category === "written" ? columnKey("written", Number(field.dataset.index)) : null;
 }
 
 /** What a score field takes now; the figures of the range stay as they are. */

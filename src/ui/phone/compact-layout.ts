@@ -147,7 +147,7 @@ export function androidGradeCard(student: Student, category: Category, index: nu
       el("label", { class: "card-score" }, el("span", { class: "field-caption" }, keyed ? "Punkte" : "Note"), field),
     ),
   );
-  if (keyed) showKeyGrade(field);
+  if (keyed) showKeyGrade(field, student);
   return card;
 }
 

@@ -164,7 +164,7 @@ function sourcedCell(student: Student, category: Category, index: number, label:
   const field = scoreField(student, category, index, label);
   const cell = scoreCell(field, className);
   const key = columnKey(category, index);
-  if (key) showKeyGrade(field);
+  if (key) showKeyGrade(field, student);
   const entry = student[category][index];
   cellSources.set(cell, { index, label, value: entry?.value ?? null, name: student.name, notation, key, points: entry?.points });
   return cell;
@@ -195,7 +195,7 @@ function fillCell(cell: HTMLTableCellElement, student: Student, category: Catego
   keepAttribute(cell, "class", className ?? null);
   if (field instanceof HTMLInputElement) {
     fillScoreField(field, student, category, index, label);
-    if (category === "written") showKeyGrade(field);
+    if (category === "written") showKeyGrade(field, student);
   }
   cellSources.set(cell, { index, label, value, name: student.name, notation, key, points: entry?.points });
 }
