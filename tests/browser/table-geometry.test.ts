@@ -172,7 +172,7 @@ describe("density at desktop widths", () => {
   test.each([
     { viewport: WIDE, distribution: false, least: 15 },
     { viewport: WIDE, distribution: true, least: 8 },
-    { viewport: { width: 1366, height: 657 }, distribution: false, least: 11 },
+    { viewport: { width: 1366, height: 657 }, distribution: false, least: 12 },
   ])(
     "at $viewport.width × $viewport.height px with the Notenspiegel open: $distribution, at least $least of 25 rows show",
     async ({ viewport, distribution, least }) => {
