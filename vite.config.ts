@@ -1,8 +1,39 @@
-import { defineConfig, transformWithOxc, type Plugin } from "vite";
+import { fileURLToPath } from "node:url";
+import { defineConfig, normalizePath, runnerImport, transformWithOxc, type Plugin } from "vite";
+import type { CataloguePack } from "./src/i18n/catalogue-pack";
 import { shippedPages, withoutMobileMarker } from "./scripts/pages.mjs";
 
 /** The offline worker is a script of its own beside the start page, never inlined. */
 const OFFLINE_WORKER = { source: "src/shell/offline-worker.ts", fileName: "offline-worker.js" };
+
+/** The module the build replaces by the finished pack of the catalogues. */
+const PACKED_CATALOGUES = normalizePath(fileURLToPath(new URL("./src/i18n/packed-catalogues.ts", import.meta.url)));
+
+/** Packs the catalogues at build time: the page then carries them as strings and runs no catalogue code to start. */
+function packedCatalogues(): Plugin {
+  let packed = false;
+  return {
+    name: "wertkladde-packed-catalogues",
+    apply: "build",
+    buildStart() {
+      packed = false;
+    },
+    async load(id) {
+      if (id !== PACKED_CATALOGUES) return null;
+      packed = true;
+      const { module, dependencies } = await runnerImport<{ packedCatalogues: CataloguePack }>(PACKED_CATALOGUES, {
+        configFile: false,
+        logLevel: "warn",
+      });
+      for (const file of dependencies) this.addWatchFile(file);
+      return `export const packedCatalogues = ${JSON.stringify(module.packedCatalogues)};`;
+    },
+    buildEnd(error) {
+      // Else the page would pack every catalogue at start-up.
+      if (!error && !packed) throw new Error(`${PACKED_CATALOGUES} was not part of the build`);
+    },
+  };
+}
 
 /** Inlines the bundle into the start page and derives the table page from it. */
 function selfContainedPages(): Plugin {
@@ -73,7 +104,7 @@ function offlineWorkerInDevelopment(): Plugin {
 
 export default defineConfig({
   base: "./",
-  plugins: [selfContainedPages(), tablePageInDevelopment(), offlineWorkerInDevelopment()],
+  plugins: [packedCatalogues(), selfContainedPages(), tablePageInDevelopment(), offlineWorkerInDevelopment()],
   server: { host: "127.0.0.1", port: 5173 },
   build: {
     outDir: "dist",

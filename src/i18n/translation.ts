@@ -2,7 +2,8 @@
 import { numberFormat } from "../core/number-format";
 import { language, numberLocales, setLanguage, type Language } from "../core/language";
 import { buildTables, fill, type Tables } from "./catalogue";
-import { catalogues } from "./catalogues";
+import { unpackCatalogue } from "./catalogue-pack";
+import { packedCatalogues } from "./packed-catalogues";
 
 const PERCENT_FORMAT: Intl.NumberFormatOptions = { style: "percent" };
 
@@ -16,7 +17,7 @@ const RESULTS_LIMIT = 100_000;
 /** Fixes the display language and builds its tables; German has none. */
 export function useLanguage(lang: Language): void {
   setLanguage(lang);
-  tables = lang === "de" ? undefined : buildTables(catalogues[lang]);
+  tables = lang === "de" ? undefined : buildTables(unpackCatalogue(packedCatalogues, lang));
   results.clear();
 }
 

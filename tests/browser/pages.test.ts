@@ -13,6 +13,21 @@ describe("the built pages", () => {
     const marked = await app.page.evaluate(() => document.documentElement.hasAttribute("data-mobile-app"));
     expect(marked).toBe(layout === "compact");
   });
+
+  test("the German page has built no catalogue once started", async () => {
+    const app = await browser.open({ layout: "table" });
+    const cdp = await app.context.newCDPSession(app.page);
+    // Every live plain object, after a collection; a built catalogue is one keyed by German texts.
+    const { result: prototype } = await cdp.send("Runtime.evaluate", { expression: "Object.prototype" });
+    const { objects } = await cdp.send("Runtime.queryObjects", { prototypeObjectId: prototype.objectId ?? "" });
+    const { result } = await cdp.send("Runtime.callFunctionOn", {
+      objectId: objects.objectId ?? "",
+      functionDeclaration: "function () { return this.filter((o) => Object.hasOwn(o, 'Notenübersicht')).length; }",
+      returnByValue: true,
+    });
+    expect(result.value).toBe(0);
+    expect(await app.page.evaluate(() => document.documentElement.lang)).toBe("de");
+  });
 });
 
 /** Arrows, technical symbols, shapes, dingbats and fullwidth forms: the blocks the button symbols come from. */
