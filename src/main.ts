@@ -21,6 +21,7 @@ import { commitTyping, noteChangeElsewhere, noteListChange, startHistory, wireHi
 import { wireFiles } from "./ui/commands/file-commands";
 import { wireMobileFileMenu } from "./ui/commands/mobile-file-menu";
 import { wirePrint } from "./ui/commands/print";
+import { wirePrivacyScreen } from "./ui/privacy-screen";
 import { render } from "./ui/render";
 import { comingColumnChange } from "./ui/table/table-layout";
 import { wireKeyDialog } from "./ui/dialogs/key-dialog";
@@ -67,6 +68,7 @@ async function start(): Promise<void> {
   wireScreenPlace();
   wirePrint();
   wireMobileFileMenu();
+  wirePrivacyScreen();
   wireDesktopMenu();
   wireAppMenu();
   setShortcutTooltips();

@@ -184,6 +184,8 @@ export const en: Catalogue = {
     "Mehr als ein Drittel unter ausreichend": "More than a third below sufficient",
     // Column screen and the detail screen's results line
     "Spalte eintragen": "Enter column",
+    "Noten ausblenden": "Hide grades",
+    "Nur diese:n Schüler:in zeigen": "Show only this student",
     "＋ Neue Unterrichtsspalte für heute": "＋ New lesson column for today",
     Mündlich: "Oral",
     Schriftlich: "Written",

@@ -180,6 +180,8 @@ export const es: Catalogue = {
     "Mehr als ein Drittel unter ausreichend": "Más de un tercio por debajo de «suficiente»",
     // Column screen and the detail screen's results line
     "Spalte eintragen": "Rellenar columna",
+    "Noten ausblenden": "Ocultar notas",
+    "Nur diese:n Schüler:in zeigen": "Mostrar solo a este alumno",
     "＋ Neue Unterrichtsspalte für heute": "＋ Nueva columna de clase para hoy",
     Mündlich: "Oral",
     Schriftlich: "Escrito",

@@ -180,6 +180,8 @@ export const fr: Catalogue = {
     "Mehr als ein Drittel unter ausreichend": "Plus d’un tiers en dessous de « suffisant »",
     // Column screen and the detail screen's results line
     "Spalte eintragen": "Saisir la colonne",
+    "Noten ausblenden": "Masquer les notes",
+    "Nur diese:n Schüler:in zeigen": "Afficher seulement cet·te élève",
     "＋ Neue Unterrichtsspalte für heute": "＋ Nouvelle colonne de cours pour aujourd’hui",
     Mündlich: "Oral",
     Schriftlich: "Écrit",

@@ -180,6 +180,8 @@ export const tr: Catalogue = {
     "Mehr als ein Drittel unter ausreichend": "Üçte birinden fazlası yeterlinin altında",
     // Column screen and the detail screen's results line
     "Spalte eintragen": "Sütunu doldur",
+    "Noten ausblenden": "Notları gizle",
+    "Nur diese:n Schüler:in zeigen": "Yalnızca bu öğrenciyi göster",
     "＋ Neue Unterrichtsspalte für heute": "＋ Bugün için yeni ders sütunu",
     Mündlich: "Sözlü",
     Schriftlich: "Yazılı",

@@ -14,6 +14,7 @@ import { selectStudent, selectedStudentId } from "./selection";
 import { drawTable, takeColumnChange } from "./table/table-layout";
 import { tableRows } from "./table/row-registry";
 import { dropStaleUndo } from "./notices/undo-notice";
+import { markAloneRow } from "./privacy-screen";
 
 function emptyState(): HTMLElement {
   return el(
@@ -31,6 +32,11 @@ function emptyState(): HTMLElement {
 }
 
 export function render(): void {
+  drawScreen();
+  markAloneRow();
+}
+
+function drawScreen(): void {
   const change = takeColumnChange();
   dropStaleUndo();
   renderFrame();

@@ -114,14 +114,14 @@ describe("the mobile file menu", () => {
   });
 
   test("near the bottom of a short screen it moves up until it ends 8 px above the bottom edge", async () => {
-    const app = await browser.open({ layout: "compact", storage: stored(classList({ students: pupils(30) })), viewport: { width: 390, height: 500 } });
+    const app = await browser.open({ layout: "compact", storage: stored(classList({ students: pupils(30) })), viewport: { width: 390, height: 560 } });
     const page = app.page;
     await menuButton(page).click();
     const button = await menuButton(page).boundingBox();
     const list = await listBox(page);
     // Below the button it would have run past the bottom edge.
     expect(list.top).toBeLessThan((button?.y ?? 0) + (button?.height ?? 0) + 6);
-    expect(list.bottom).toBeCloseTo(500 - 8, 0);
+    expect(list.bottom).toBeCloseTo(560 - 8, 0);
     expect(list.top).toBeGreaterThan(8);
     expect(list.scrolls).toBe(false);
   });
@@ -135,8 +135,8 @@ describe("the mobile file menu", () => {
     expect(list.bottom).toBeCloseTo(240 - 8, 0);
     expect(list.scrolls).toBe(true);
     // The last item can still be reached.
-    await menuItem(page, "Notenspiegel").scrollIntoViewIfNeeded();
-    expect(await menuItem(page, "Notenspiegel").isVisible()).toBe(true);
+    await menuList(page).getByRole("menuitemcheckbox", { name: "Noten ausblenden" }).scrollIntoViewIfNeeded();
+    expect(await menuList(page).getByRole("menuitemcheckbox", { name: "Noten ausblenden" }).isVisible()).toBe(true);
   });
 
   test("on a screen narrower than the list it keeps 8 px from the left edge and the list shrinks to the screen", async () => {
@@ -170,11 +170,11 @@ describe("the mobile file menu", () => {
     expect(await focused()).toBe("Wertkladde öffnen…");
     await page.keyboard.press("ArrowUp");
     await page.keyboard.press("ArrowUp");
-    expect(await focused()).toBe("Notenspiegel");
+    expect(await focused()).toBe("Noten ausblenden");
     await page.keyboard.press("Home");
     expect(await focused()).toBe("Neue Wertkladde");
     await page.keyboard.press("End");
-    expect(await focused()).toBe("Notenspiegel");
+    expect(await focused()).toBe("Noten ausblenden");
     await page.keyboard.press("Escape");
     expect(await menuList(page).isHidden()).toBe(true);
     expect(await page.evaluate(() => document.activeElement?.id)).toBe("mobileMenuButton");

@@ -2,7 +2,8 @@
  * The things that Escape and the phone's back button close, innermost first:
  * a dropdown of the in-page menu, a dialog, the file menu, then the detail or
  * distribution or column screen, then the choice of a column below the
- * roster. One list, so that both keys close in the same order.
+ * roster. The privacy screen ends before a screen closes. One list, so that
+ * both keys close in the same order.
  */
 import { host } from "../../hosts/host";
 import { closeFileDialog, isFileDialogOpen } from "../dialogs/file-dialog";
@@ -11,6 +12,7 @@ import { closeScaleDialog, isScaleDialogOpen } from "../dialogs/scale-dialog";
 import { closeStudentDetail } from "../phone/compact-layout";
 import { closeDistributionScreen } from "../phone/distribution-screen";
 import { closeColumnChoice, closeColumnScreen } from "../phone/column-screen-navigation";
+import { endPrivacyStep } from "../privacy-screen";
 import { selectedStudentId } from "../selection";
 import { closeAppMenuToTitle, isAppMenuOpen } from "./app-menu";
 import { closeMobileFileMenu, isMobileFileMenuOpen } from "./mobile-file-menu";
@@ -47,5 +49,5 @@ export function closeScreen(): boolean {
 
 /** Closes the innermost open thing; false when nothing was open. */
 export function closeInnermost(how: Closing): boolean {
-  return closeMenuOrDialog(how) || closeScreen();
+  return closeMenuOrDialog(how) || endPrivacyStep() || closeScreen();
 }

@@ -16,7 +16,7 @@ export function isMobileFileMenuOpen(): boolean {
 }
 
 function items(): HTMLElement[] {
-  return [...menuList().querySelectorAll<HTMLElement>('[role="menuitem"]')];
+  return [...menuList().querySelectorAll<HTMLElement>('[role="menuitem"], [role="menuitemcheckbox"]')];
 }
 
 /**
@@ -93,6 +93,11 @@ function onMenuKey(event: KeyboardEvent): void {
 }
 
 function pick(event: MouseEvent): void {
+  // The privacy screen's item is switched by the privacy screen's own handler; the menu only closes.
+  if (event.target instanceof Element && event.target.closest("[data-privacy]")) {
+    closeMobileFileMenu(true);
+    return;
+  }
   const name = commandAt(event.target);
   if (name === undefined) return;
   // Closed first, with the focus on the menu button, so that a dialog the

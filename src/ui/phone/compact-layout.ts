@@ -9,6 +9,7 @@ import { DISTRIBUTION_TITLE } from "../distribution-panel";
 import { byId, el } from "../dom";
 import { markGradeFieldKeys } from "../field-navigation";
 import { fillResultBadge, finalField, overallText, resultCell } from "../result-cell";
+import { aloneToggle } from "../privacy-screen";
 import { selectStudent, selectedStudentId } from "../selection";
 import { ariaSort, columnKey, keyButton, labelField, nameField, renameFields, scoreField, showKeyGrade, sortButton, weightField } from "../grade-fields";
 import { COLUMN_SCREEN_BUTTON, columnChoice } from "./column-screen";
@@ -231,6 +232,7 @@ export function renderAndroidStudent(student: Student): void {
       stepButton(state.students[place - 1], "previous"),
       title,
       stepButton(state.students[place + 1], "next"),
+      aloneToggle(),
     ),
     el(
       "p",
