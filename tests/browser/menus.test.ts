@@ -33,7 +33,7 @@ const listBox = (page: Page) =>
   });
 
 describe("the mobile file menu", () => {
-  test("its button opens ten items in a list 250 px wide, at least 44 px high and left-aligned", async () => {
+  test("its button opens eleven items in a list 250 px wide, at least 44 px high and left-aligned", async () => {
     const app = await browser.open({ layout: "compact", storage: stored(klasse) });
     const page = app.page;
     expect(await menuList(page).isHidden()).toBe(true);
@@ -49,6 +49,7 @@ describe("the mobile file menu", () => {
       "Als Excel-Datei exportieren…",
       "Als LibreOffice-Datei exportieren…",
       "Drucken / PDF…",
+      "Mit Passwort schützen…",
       "Spalte eintragen",
       "Notenspiegel",
     ]);
@@ -114,14 +115,14 @@ describe("the mobile file menu", () => {
   });
 
   test("near the bottom of a short screen it moves up until it ends 8 px above the bottom edge", async () => {
-    const app = await browser.open({ layout: "compact", storage: stored(classList({ students: pupils(30) })), viewport: { width: 390, height: 500 } });
+    const app = await browser.open({ layout: "compact", storage: stored(classList({ students: pupils(30) })), viewport: { width: 390, height: 560 } });
     const page = app.page;
     await menuButton(page).click();
     const button = await menuButton(page).boundingBox();
     const list = await listBox(page);
     // Below the button it would have run past the bottom edge.
     expect(list.top).toBeLessThan((button?.y ?? 0) + (button?.height ?? 0) + 6);
-    expect(list.bottom).toBeCloseTo(500 - 8, 0);
+    expect(list.bottom).toBeCloseTo(560 - 8, 0);
     expect(list.top).toBeGreaterThan(8);
     expect(list.scrolls).toBe(false);
   });
@@ -241,6 +242,9 @@ describe("the application menu in the desktop host on linux", () => {
       "Als Excel-Datei exportieren…",
       "Als LibreOffice-Datei exportieren…",
       "Drucken / PDF… | Strg+P",
+      "—",
+      "Mit Passwort schützen…",
+      "Sperren",
       "—",
       "Beenden",
     ]);
