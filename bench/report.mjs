@@ -27,6 +27,7 @@ export const BUDGETS = {
   "startup-rest": { title: "start-up to every row drawn", unit: "ms", class: 1000, large: 1000, judged: "value" },
   "startup-longest": { title: "start-up, longest task after first frame", unit: "ms", class: 50, large: 50, judged: "value" },
   mark: { title: "start-up to initialized mark", unit: "ms", class: null, large: null, judged: "value" },
+  unlock: { title: "unlock, passphrase to initialized mark", unit: "ms", class: null, large: null, judged: "value" },
   heap: { title: "JS heap after load and GC", unit: "MB", class: 10, large: 20, judged: "value" },
   open: { title: "open at limits, to list drawn", unit: "ms", class: null, large: 1000, judged: "value" },
   "open-rest": { title: "open at limits, to every row drawn", unit: "ms", class: null, large: null, judged: "value" },

@@ -19,6 +19,7 @@ import { openAtLimits } from "./opening.mjs";
 import { BARE_PAGE, BARE_PATH, PAGES } from "./pages.mjs";
 import { heading, report, writeResults } from "./report.mjs";
 import { frameInterval, openDetailScreen, scoreSelector, settle, targetStudent } from "./screen.mjs";
+import { autoUnlock, BENCH_PASSPHRASE, sealedListText } from "./sealing.mjs";
 import { benchHooks, startUp } from "./start-up.mjs";
 import { STRUCTURAL_KEYS, structuralChange, structuralChanges } from "./structural.mjs";
 
@@ -48,9 +49,10 @@ async function measure(browser, baseUrl, shape, pageShape, distribution) {
         sessionStorage.setItem("bench-seeded", "1");
         localStorage.setItem(key, text);
       },
-      { key: STORAGE_KEY, text: JSON.stringify(benchList(shape)) },
+      { key: STORAGE_KEY, text: pageShape.sealed ? await sealedListText(benchList(shape), BENCH_PASSPHRASE) : JSON.stringify(benchList(shape)) },
     );
     await context.addInitScript(benchHooks);
+    if (pageShape.sealed) await context.addInitScript(autoUnlock, BENCH_PASSPHRASE);
     const page = await context.newPage();
     /** @type {string[]} */
     const pageErrors = [];
@@ -78,6 +80,7 @@ async function measure(browser, baseUrl, shape, pageShape, distribution) {
       { ...base, key: "startup-longest", stats: start.longest },
       { ...base, key: "mark", stats: start.mark },
     );
+    if (start.unlock) figures.push({ ...base, key: "unlock", stats: start.unlock });
     const heap = await heapAfterGc(cdp);
     figures.push({ ...base, key: "heap", stats: stats([heap]) });
 
@@ -148,7 +151,7 @@ async function main() {
       )) {
         console.log(`Measuring ${shape.name} list (${shape.students} students) on ${pageShape.file} …`);
         figures.push(...(await measure(browser, server.url, shape, pageShape, distribution)));
-        if (shape.name === "large" && pageShape.file === "table.html") {
+        if (shape.name === "large" && pageShape.file === "table.html" && !pageShape.sealed) {
           console.log(`Opening a list at the limits on ${pageShape.file} …`);
           figures.push(...(await openAtLimits(browser, server.url, pageShape)));
         }

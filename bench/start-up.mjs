@@ -9,7 +9,9 @@ import { START_UP_REPETITIONS, WARM_UP } from "./repetitions.mjs";
  * `wertkladde-initialized` mark, when the restored list is drawn and the main
  * thread is free to take a key in it (`startup`); to the last row the table
  * builds after that frame (`rest`), with the longest task between them
- * (`longest`); and to the mark itself, the end of `initialize` (`mark`). Each
+ * (`longest`); and to the mark itself, the end of `initialize` (`mark`). On a
+ * sealed page, `unlock` is the time from the passphrase's submission to the
+ * mark: the key's derivation, the opening and the drawing of the list. Each
  * reload restores what the previous start saved, which is the seeded list again.
  * @param {Page} page
  */
@@ -22,15 +24,18 @@ export async function startUp(page) {
   const rests = [];
   /** @type {number[]} */
   const longest = [];
+  /** @type {number[]} */
+  const unlocks = [];
   for (let i = 0; i < WARM_UP + START_UP_REPETITIONS; i++) {
     await page.reload();
     await page.waitForSelector("html[data-ready]", { state: "attached" });
     await page.waitForFunction(() => Reflect.get(window, "benchFirstFrame") !== undefined && Reflect.get(window, "benchAllRows") !== undefined);
-    const { mark, frame, rest, tasks } = await page.evaluate(() => ({
+    const { mark, frame, rest, tasks, unlockStart } = await page.evaluate(() => ({
       mark: performance.getEntriesByName("wertkladde-initialized")[0]?.startTime ?? null,
       frame: /** @type {{ at: number, ready: boolean }} */ (Reflect.get(window, "benchFirstFrame")),
       rest: /** @type {number} */ (Reflect.get(window, "benchAllRows")),
       tasks: /** @type {{ start: number, duration: number }[]} */ (Reflect.get(window, "benchLongTasks")),
+      unlockStart: /** @type {number | undefined} */ (Reflect.get(window, "benchUnlockStart")),
     }));
     if (mark === null) throw new Error("the page set no mark wertkladde-initialized");
     if (!frame.ready) throw new Error("the first frame after wertkladde-initialized shows no score field or roster row");
@@ -40,9 +45,10 @@ export async function startUp(page) {
       rests.push(Math.max(rest, frame.at));
       // Long tasks are only reported from 50 ms; none after the first frame counts as 0.
       longest.push(Math.max(0, ...tasks.filter((task) => task.start >= frame.at).map((task) => task.duration)));
+      if (unlockStart !== undefined) unlocks.push(mark - unlockStart);
     }
   }
-  return { mark: stats(marks), startup: stats(frames), rest: stats(rests), longest: stats(longest) };
+  return { mark: stats(marks), startup: stats(frames), rest: stats(rests), longest: stats(longest), unlock: unlocks.length > 0 ? stats(unlocks) : null };
 }
 
 /**

@@ -29,6 +29,10 @@ import { wireScaleDialog } from "./ui/dialogs/scale-dialog";
 import { keepPlace, wireScreenPlace } from "./ui/screen-place";
 import { setShortcutTooltips, wireShortcuts } from "./ui/commands/shortcuts";
 import { wireStorageNotice } from "./ui/notices/storage-notice";
+import { wireProtection } from "./ui/commands/protection-commands";
+import { showProtectionState } from "./ui/dialogs/protection-dialog";
+import { watchIdleTime } from "./documents/auto-lock";
+import { onKeyChange } from "./documents/protection";
 
 async function start(): Promise<void> {
   // 1. Display language, catalogue, translated alerts and confirmations, the watcher, the page.
@@ -75,9 +79,13 @@ async function start(): Promise<void> {
   wireShortcuts();
   wireBackNavigation();
   wireDistribution();
+  wireProtection();
 
   // 6. Restore the last list.
   await initialize(render);
+  showProtectionState();
+  onKeyChange(showProtectionState);
+  watchIdleTime(window);
   // Joined once this tab holds its list, so that restoring it tells the other tabs nothing.
   startHistory();
   followOtherTabs(window, () => {

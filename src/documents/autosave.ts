@@ -6,6 +6,8 @@ import { host } from "../hosts/host";
 import type { ListData } from "../hosts/list-data";
 import { storageForm } from "./list-document";
 import { loadJson } from "./loader";
+import { orderedWrites } from "./protection";
+import { restoredData, restoredText } from "./unlocking";
 import { setStatus } from "./status-line";
 import { keepUnreadableCopy, UNREADABLE_STATUS } from "./unreadable-copy";
 
@@ -52,13 +54,28 @@ function retryLater(): void {
   retryTimer = setTimeout(retryLocalCopy, RETRY_MS);
 }
 
+/** Local storage's writes, sealed where the list has a passphrase, in the order of their changes. */
+const localWrites = orderedWrites();
+
 /**
- * Writes the storage form under STORAGE_KEY. A refused write (quota full,
- * storage disabled) must not end the command that changed the list: the
- * Gradebook in memory stays the working copy, and the write is tried again
- * with the next change, after RETRY_MS and when the page is hidden.
+ * Writes the storage form under STORAGE_KEY, sealed where the list has a
+ * passphrase: then the write follows in the continuation of the seal, before
+ * any other event, and `then` hears of it with the text stored. A refused
+ * write (quota full, storage disabled) must not end the command that changed
+ * the list: the Gradebook in memory stays the working copy, and the write is
+ * tried again with the next change, after RETRY_MS and when the page is
+ * hidden. Tells whether a write that took place at once went through.
  */
-export function writeLocalCopy(text: string = storageForm(state)): boolean {
+export function writeLocalCopy(text: string = storageForm(state), then?: (stored: boolean, copy: string) => void): boolean {
+  let result = true;
+  localWrites(text, (copy) => {
+    result = storeLocalCopy(copy);
+    then?.(result, copy);
+  });
+  return result;
+}
+
+function storeLocalCopy(text: string): boolean {
   try {
     localStorage.setItem(STORAGE_KEY, text);
   } catch (error) {
@@ -85,7 +102,9 @@ export function writeLocalCopy(text: string = storageForm(state)): boolean {
  */
 function retryLocalCopy(): void {
   if (!unstored) return;
-  if (writeLocalCopy() && localCopyIsTheOnlyOne()) setStatus(localStatus());
+  writeLocalCopy(storageForm(state), (stored) => {
+    if (stored && localCopyIsTheOnlyOne()) setStatus(localStatus());
+  });
 }
 
 /** Whether closing the page now would lose changes that only this page holds. */
@@ -133,22 +152,29 @@ let hostCopyHeld = false;
  */
 export function saveLocal(changed?: Student): string {
   const text = storageForm(state, changed);
-  const stored = writeLocalCopy(text);
+  // Taken now: a sealed write completes after the restore has let the host's copy go.
+  const held = hostCopyHeld;
+  writeLocalCopy(text, (stored, copy) => handToHost(stored, copy, held));
+  return text;
+}
+
+/** After the local write: the status line, and the desktop host's copy of exactly what local storage holds. */
+function handToHost(stored: boolean, copy: string, held: boolean): void {
   const bridge = host.desktopBridge;
-  if (bridge && hostCopyHeld) {
+  if (bridge && held) {
     if (!stored) setStatus(SAVE_FAILED);
-    return text;
+    return;
   }
   if (!bridge) {
     setStatus(stored ? localStatus() : SAVE_FAILED);
     if (!stored) tellRefusal();
-    return text;
+    return;
   }
   setStatus("Speichere …");
   let answer: Promise<{ filePath: string }>;
   try {
     // The host gets exactly what local storage holds, as a copy it may keep.
-    answer = Promise.resolve(bridge.saveState(JSON.parse(text) as ListData));
+    answer = Promise.resolve(bridge.saveState(JSON.parse(copy) as ListData));
   } catch (error) {
     answer = Promise.reject(error);
   }
@@ -156,7 +182,6 @@ export function saveLocal(changed?: Student): string {
     (result) => setStatus(`Gespeichert: ${result?.filePath ?? ""}`),
     () => setStatus(SAVE_FAILED),
   );
-  return text;
 }
 
 /**
@@ -173,7 +198,7 @@ export async function initialize(render: () => void): Promise<void> {
     try {
       const saved = await bridge.loadState();
       if (saved) {
-        loadJson(state, saved.data, saved.fileName ? (textOf(saved.fileName) ?? "") : "");
+        loadJson(state, await restoredData(saved.data), saved.fileName ? (textOf(saved.fileName) ?? "") : "");
         return;
       }
       hostHasNoCopy = true;
@@ -194,7 +219,7 @@ export async function initialize(render: () => void): Promise<void> {
     if (text !== null) {
       hostCopyHeld = bridge !== undefined && !hostHasNoCopy;
       try {
-        loadJson(state, JSON.parse(text), "");
+        loadJson(state, JSON.parse(await restoredText(text, () => localStorage.getItem(STORAGE_KEY))), "");
       } finally {
         hostCopyHeld = false;
       }

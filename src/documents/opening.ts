@@ -12,6 +12,7 @@ import { documentText, freshList } from "./list-document";
 import { arriving } from "./list-replacement";
 import { loadJson } from "./loader";
 import { confirmQuestion, reportFailure } from "./messages";
+import { loadOpenedFile, openedFileData } from "./protection";
 import { LIST_MIME_TYPE, dialogAnswer } from "./saving";
 import { setStatus } from "./status-line";
 
@@ -54,10 +55,21 @@ export function openChooser(): void {
   listChooser?.click();
 }
 
+/**
+ * Loads an opened file's data, once a sealed file's passphrase has been
+ * given; false when the teacher cancelled that question.
+ */
+async function loadFile(data: unknown, fileName: string): Promise<boolean> {
+  const opened = await openedFileData(data, fileName);
+  if (!opened) return false;
+  loadOpenedFile(opened, (plain) => arriving({ kind: "opened" }, () => loadJson(state, plain, fileName)));
+  return true;
+}
+
 /** A list the desktop shell read for us; an absent result means the teacher cancelled. */
-function loadOpened(result: OpenedList | undefined | null): void {
+async function loadOpened(result: OpenedList | undefined | null): Promise<void> {
   if (!result) return;
-  arriving({ kind: "opened" }, () => loadJson(state, result.data, typeof result.fileName === "string" ? result.fileName : ""));
+  await loadFile(result.data, typeof result.fileName === "string" ? result.fileName : "");
 }
 
 async function openWithPlugin(): Promise<void> {
@@ -70,7 +82,7 @@ async function openWithPlugin(): Promise<void> {
     const content = String(result.content ?? "");
     checkFileSize(content.length);
     const data: unknown = JSON.parse(withoutByteOrderMark(content));
-    arriving({ kind: "opened" }, () => loadJson(state, data, fileName));
+    if (!(await loadFile(data, fileName))) return;
     // Only a list that loaded may become the active document, so that a later
     // plain save never writes over a file the page could not read.
     const active = await plugin.setActiveDocument({ uri: result.uri, fileName: result.fileName });
@@ -146,7 +158,7 @@ export async function openHandedOverFile(filePath: string): Promise<void> {
   await reportFailure(OPEN_PREFIX, async () => {
     const result = await bridge.openFile(filePath);
     if (!result) throw new Error(NOTHING_HANDED_OVER);
-    loadOpened(result);
+    await loadOpened(result);
   });
 }
 
@@ -160,7 +172,7 @@ export async function readChosenFile(input: HTMLInputElement): Promise<void> {
     // The decoder skips a leading byte-order mark, as editors on Windows like to write one.
     const text = new TextDecoder("utf-8").decode(bytes);
     const data: unknown = JSON.parse(text);
-    arriving({ kind: "opened" }, () => loadJson(state, data, file.name));
+    await loadFile(data, file.name);
   });
   input.value = "";
 }

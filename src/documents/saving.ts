@@ -13,6 +13,7 @@ import { SAVE_FAILED, saveLocal, writeLocalCopy } from "./autosave";
 import { shareField } from "./tab-sync";
 import { bridgeForm, fileForm, withoutListExtension } from "./list-document";
 import { reportFailure } from "./messages";
+import { bridgeRecords, fileText } from "./protection";
 import { setStatus } from "./status-line";
 import { UNREADABLE_FILE_NAME, unreadableCopy } from "./unreadable-copy";
 
@@ -148,8 +149,8 @@ async function saveWithBridge(save: DesktopSave, data: ListData): Promise<void> 
 const markSaveFailed = () => setStatus(SAVE_FAILED);
 
 /** The list document for the bridge, taken now: edits made during a host dialog stay out of the file. */
-function bridgeData(): ListData {
-  return { ...bridgeForm(state) };
+function bridgeData(): Promise<ListData> {
+  return bridgeRecords({ ...bridgeForm(state) });
 }
 
 /**
@@ -171,12 +172,12 @@ export async function saveCurrent(): Promise<void> {
       setStatus("Speichere …");
       const bridge = host.desktopBridge;
       if (!bridge) {
-        const text = fileForm(state);
+        const text = await fileText(fileForm(state));
         if (host.nativeFiles) await saveWithPlugin(host.nativeFiles, text, suggested, false);
         else saveInBrowser(text, suggested);
         return;
       }
-      await saveWithBridge((request) => bridge.saveCurrent(request), bridgeData());
+      await saveWithBridge((request) => bridge.saveCurrent(request), await bridgeData());
     },
     markSaveFailed,
   );
@@ -192,10 +193,10 @@ export async function saveAs(): Promise<void> {
       showListName();
       setStatus("Speichern unter …");
       if (bridge) {
-        await saveWithBridge((request) => bridge.saveJson(request), bridgeData());
+        await saveWithBridge((request) => bridge.saveJson(request), await bridgeData());
         return;
       }
-      const text = fileForm(state);
+      const text = await fileText(fileForm(state));
       if (host.nativeFiles) await saveWithPlugin(host.nativeFiles, text, suggested, true);
       else saveInBrowser(text, suggested);
     },

@@ -21,6 +21,8 @@ import { STORAGE_KEY, writeLocalCopy } from "./autosave";
 import { forgetStoredText } from "./list-document";
 import { takeListReplaced } from "./list-replacement";
 import { loadJson } from "./loader";
+import { EnvelopeError, isSealedText } from "./envelope";
+import { followPlainList, followSealedText } from "./protection";
 import { keepUnreadableCopy } from "./unreadable-copy";
 
 /**
@@ -266,7 +268,12 @@ function checkStoredText(): void {
   }
   if (text === null) return;
   try {
+    if (isSealedText(text)) {
+      if (followSealedText(text)) return;
+      throw new EnvelopeError("damaged");
+    }
     loadJson(createGradebook(), JSON.parse(text), "", () => {});
+    followPlainList();
   } catch (error) {
     console.warn("Wertkladde aus einem anderen Tab konnte nicht gelesen werden.", error);
     keepUnreadableCopy(text);

@@ -3,6 +3,9 @@
  * the stored text with the first change, so the text is set aside first and
  * offered for download, to be repaired rather than lost.
  */
+import { isSealedText } from "./envelope";
+import { isProtected, storedText } from "./protection";
+
 export const UNREADABLE_KEY = "wertkladde-v1-unreadable";
 export const UNREADABLE_FILE_NAME = "wertkladde-unlesbar.json";
 export const UNREADABLE_STATUS = "Gespeicherte Liste unlesbar – Kopie aufbewahrt";
@@ -12,10 +15,23 @@ export const UNREADABLE_DOWNLOAD = "Unlesbare gespeicherte Liste herunterladen";
 let heldCopy: string | null = null;
 let failedThisSession = false;
 
-/** Keeps the text under its own key, replacing any older copy so storage cannot fill up with them. */
+/**
+ * Keeps the text under its own key, replacing any older copy so storage
+ * cannot fill up with them. A plain text kept while the list has a
+ * passphrase is sealed first, as every other copy is.
+ */
 export function keepUnreadableCopy(text: string): void {
-  heldCopy = text;
   failedThisSession = true;
+  if (isSealedText(text) || !isProtected()) {
+    storeUnreadableCopy(text);
+    return;
+  }
+  void storedText(text).then(storeUnreadableCopy, (error: unknown) => console.warn(error));
+}
+
+/** Replaces the kept copy without counting it as a failed restore: the same copy under a new passphrase or none. */
+export function storeUnreadableCopy(text: string): void {
+  heldCopy = text;
   try {
     localStorage.setItem(UNREADABLE_KEY, text);
   } catch (error) {

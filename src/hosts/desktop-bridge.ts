@@ -21,7 +21,7 @@ export interface RecentFile {
   directory: string;
 }
 
-export type MenuAction = "new" | "open" | "save" | "saveAs" | "importNames" | "exportCsv" | "exportXlsx" | "exportOds" | "print";
+export type MenuAction = "new" | "open" | "save" | "saveAs" | "importNames" | "exportCsv" | "exportXlsx" | "exportOds" | "print" | "protect" | "lock";
 export type EditCommand = "undo" | "redo" | "cut" | "copy" | "paste" | "selectAll";
 
 /** Every call answers with a promise; an absent result means the user cancelled. */

@@ -33,7 +33,7 @@ const listBox = (page: Page) =>
   });
 
 describe("the mobile file menu", () => {
-  test("its button opens ten items in a list 250 px wide, at least 44 px high and left-aligned", async () => {
+  test("its button opens eleven items in a list 250 px wide, at least 44 px high and left-aligned", async () => {
     const app = await browser.open({ layout: "compact", storage: stored(klasse) });
     const page = app.page;
     expect(await menuList(page).isHidden()).toBe(true);
@@ -49,6 +49,7 @@ describe("the mobile file menu", () => {
       "Als Excel-Datei exportieren…",
       "Als LibreOffice-Datei exportieren…",
       "Drucken / PDF…",
+      "Mit Passwort schützen…",
       "Spalte eintragen",
       "Notenspiegel",
     ]);
@@ -241,6 +242,9 @@ describe("the application menu in the desktop host on linux", () => {
       "Als Excel-Datei exportieren…",
       "Als LibreOffice-Datei exportieren…",
       "Drucken / PDF… | Strg+P",
+      "—",
+      "Mit Passwort schützen…",
+      "Sperren",
       "—",
       "Beenden",
     ]);

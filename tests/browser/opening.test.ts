@@ -189,11 +189,11 @@ describe("the file dialog in the browser host, compact layout", () => {
     await expect.poll(() => fileDialog(app.page).isVisible()).toBe(true);
     const focused = () => app.page.evaluate(() => document.activeElement?.id);
     const forward: (string | undefined)[] = [];
-    for (let step = 0; step < 5; step++) {
+    for (let step = 0; step < 6; step++) {
       await app.page.keyboard.press("Tab");
       forward.push(await focused());
     }
-    expect(forward).toEqual(["newJson", "cancelFileDialog", "browseJson", "closeFileDialog", "newJson"]);
+    expect(forward).toEqual(["protectFromFileDialog", "newJson", "cancelFileDialog", "browseJson", "closeFileDialog", "protectFromFileDialog"]);
     await app.page.keyboard.press("Shift+Tab");
     await app.page.keyboard.press("Shift+Tab");
     expect(await focused()).toBe("browseJson");

@@ -11,6 +11,7 @@ import type { Language } from "../../src/core/language";
 import { catalogues } from "../../src/i18n/catalogues";
 import { useBrowser, type App, type OpenOptions } from "./harness";
 import { classList, stored, wholeGradeKey } from "./lists";
+import { sealedStorage } from "./sealed";
 
 const browser = useBrowser();
 
@@ -110,9 +111,22 @@ async function closeScaleDialog(page: Page): Promise<void> {
   await page.locator("#scaleDialog").waitFor({ state: "hidden" });
 }
 
-/** Walks the screen as it is, then with the file dialog open and with the scale dialog open. */
+/** The passphrase dialog, reached as the menus reach it: the compact layout hides the toolbar's button. */
+async function walkProtectionDialog(page: Page, walk: () => Promise<Found[]>): Promise<Found[]> {
+  await page.evaluate(() => document.getElementById("protectList")?.click());
+  await page.locator("#protectionDialog").waitFor({ state: "visible" });
+  await page.locator("#newPassphrase").fill("kurz-aber");
+  await page.locator("#saveProtectionDialog").click();
+  const found = await walk();
+  await page.locator("#cancelProtectionDialog").click();
+  await page.locator("#protectionDialog").waitFor({ state: "hidden" });
+  return found;
+}
+
+/** Walks the screen as it is, then with the file dialog open, the scale dialog and the passphrase dialog. */
 async function withDialogs(page: Page, walk: () => Promise<Found[]>): Promise<Found[]> {
   const found = [...(await walk())];
+  found.push(...(await walkProtectionDialog(page, walk)));
   await showFileDialog(page);
   found.push(...(await walk()));
   await closeFileDialog(page);
@@ -134,6 +148,24 @@ async function withDialogs(page: Page, walk: () => Promise<Found[]>): Promise<Fo
 async function removeWithNotice(page: Page, selector: string): Promise<void> {
   await page.locator(selector).click();
   await page.locator(".undo-notice .undo-button").waitFor({ state: "visible" });
+}
+
+const PASSPHRASE = "Tafel und Kreide";
+const sealedStoredList = await sealedStorage(threeStudents, PASSPHRASE);
+
+/** Through the unlock screen, once with a wrong passphrase, then the passphrase dialog of a protected list. */
+async function lockedStates(app: App, walk: () => Promise<Found[]>): Promise<Found[]> {
+  const field = app.page.locator("#passphraseField");
+  const found = [...(await walk())];
+  await field.fill("Tafel und Kreise");
+  await field.press("Enter");
+  await app.page.locator("#passphraseMessage").filter({ hasText: /\p{L}/u }).waitFor();
+  found.push(...(await walk()));
+  await field.fill(PASSPHRASE);
+  await field.press("Enter");
+  await app.page.waitForSelector("html[data-ready]", { state: "attached" });
+  found.push(...(await walkProtectionDialog(app.page, walk)));
+  return found;
 }
 
 const unreadableStoredList = { "wertkladde-v1": '{"version":2,"students":[{"name":"Anna"' };
@@ -196,6 +228,11 @@ const walks: Walk[] = [
       found.push(...(await walk()));
       return found;
     },
+  },
+  {
+    page: "index.html with a list under a passphrase",
+    options: { layout: "compact", storage: sealedStoredList, ready: "#passphraseField" },
+    states: lockedStates,
   },
   {
     page: "table.html with an unreadable stored list",

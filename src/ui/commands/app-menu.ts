@@ -28,6 +28,9 @@ const FILE_ITEMS: readonly FileItem[] = [
   { text: "Als LibreOffice-Datei exportieren…", action: "exportOds" },
   { text: "Drucken / PDF…", shortcut: "Strg+P", action: "print" },
   "separator",
+  { text: "Mit Passwort schützen…", action: "protect" },
+  { text: "Sperren", action: "lock" },
+  "separator",
   { text: "Beenden", action: "quit" },
 ];
 

@@ -8,6 +8,8 @@
 import { host } from "../../hosts/host";
 import { closeFileDialog, isFileDialogOpen } from "../dialogs/file-dialog";
 import { closeKeyDialog, isKeyDialogOpen } from "../dialogs/key-dialog";
+import { closePassphraseQuestion, isPassphraseQuestionOpen } from "../dialogs/passphrase-question";
+import { closeProtectionDialog, isProtectionDialogOpen } from "../dialogs/protection-dialog";
 import { closeScaleDialog, isScaleDialogOpen } from "../dialogs/scale-dialog";
 import { closeStudentDetail } from "../phone/compact-layout";
 import { closeDistributionScreen } from "../phone/distribution-screen";
@@ -28,6 +30,8 @@ interface Closable {
 /** Menus and dialogs over the screen, innermost first. */
 const OVER_THE_SCREEN: readonly Closable[] = [
   { isOpen: isAppMenuOpen, close: closeAppMenuToTitle },
+  { isOpen: isPassphraseQuestionOpen, close: closePassphraseQuestion },
+  { isOpen: isProtectionDialogOpen, close: closeProtectionDialog },
   { isOpen: isScaleDialogOpen, close: closeScaleDialog },
   { isOpen: isKeyDialogOpen, close: closeKeyDialog },
   { isOpen: isFileDialogOpen, close: closeFileDialog },

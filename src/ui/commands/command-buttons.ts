@@ -4,10 +4,21 @@
  * behaves alike wherever it was asked for, even while the button is hidden.
  */
 import type { EditCommand, MenuAction } from "../../hosts/desktop-bridge";
+import { isPageLocked } from "../dialogs/passphrase-question";
 import { byId } from "../dom";
 
 export type CommandButton =
-  "createNewList" | "openJson" | "saveCurrentButton" | "saveJson" | "importNames" | "exportCsv" | "exportXlsx" | "exportOds" | "printList";
+  | "createNewList"
+  | "openJson"
+  | "saveCurrentButton"
+  | "saveJson"
+  | "importNames"
+  | "exportCsv"
+  | "exportXlsx"
+  | "exportOds"
+  | "printList"
+  | "protectList"
+  | "lockList";
 
 /**
  * The file commands by the names under which the menus, the desktop host's
@@ -23,6 +34,8 @@ export const COMMANDS = {
   exportXlsx: "exportXlsx",
   exportOds: "exportOds",
   print: "printList",
+  protect: "protectList",
+  lock: "lockList",
 } as const satisfies Record<MenuAction, CommandButton>;
 
 /** The attribute that names a menu item's command, in every menu. */
@@ -47,6 +60,8 @@ function isMenuAction(name: unknown): name is MenuAction {
 
 /** Runs a command by activating its home button. */
 export function runCommand(action: MenuAction): void {
+  // Behind the unlock screen there is no list to act on, and nothing may be written.
+  if (isPageLocked()) return;
   byId(COMMANDS[action]).click();
 }
 

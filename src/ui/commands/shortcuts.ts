@@ -7,6 +7,7 @@ import { runCommand } from "./command-buttons";
 import { byId } from "../dom";
 import { addStudent } from "../editing/adding";
 import { redoStep, typingIn, undoStep } from "../editing/history";
+import { isPageLocked } from "../dialogs/passphrase-question";
 
 /** Whether a platform name is Mac-like: the modifier key is then Command, and Control+Enter adds a student too. */
 export function macLike(platformName: string): boolean {
@@ -46,7 +47,7 @@ function takesUndoKey(event: KeyboardEvent): boolean {
 
 function onKey(event: KeyboardEvent): void {
   // A key that an input method is still composing belongs to the composition.
-  if (event.isComposing) return;
+  if (event.isComposing || isPageLocked()) return;
   if (event.key === "Escape") {
     if (closeInnermost("escape")) event.preventDefault();
     return;
