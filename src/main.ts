@@ -28,6 +28,11 @@ import { wireScaleDialog } from "./ui/dialogs/scale-dialog";
 import { keepPlace, wireScreenPlace } from "./ui/screen-place";
 import { setShortcutTooltips, wireShortcuts } from "./ui/commands/shortcuts";
 import { wireStorageNotice } from "./ui/notices/storage-notice";
+import { revealListSwitcher, wireListSwitcher } from "./ui/commands/list-switcher";
+import { remindOfBackup, wireBackups } from "./ui/commands/backup-commands";
+import { askToKeepStorage } from "./documents/kept-storage";
+import { tellDeletedElsewhere } from "./ui/editing/kept-lists";
+import { followDeletions } from "./documents/list-store";
 
 async function start(): Promise<void> {
   // 1. Display language, catalogue, translated alerts and confirmations, the watcher, the page.
@@ -67,6 +72,8 @@ async function start(): Promise<void> {
   wireScreenPlace();
   wirePrint();
   wireMobileFileMenu();
+  wireListSwitcher();
+  wireBackups();
   wireDesktopMenu();
   wireAppMenu();
   setShortcutTooltips();
@@ -78,6 +85,10 @@ async function start(): Promise<void> {
   await initialize(render);
   // Joined once this tab holds its list, so that restoring it tells the other tabs nothing.
   startHistory();
+  revealListSwitcher();
+  followDeletions(tellDeletedElsewhere);
+  void askToKeepStorage();
+  void remindOfBackup();
   followOtherTabs(window, () => {
     // What this tab typed so far is a step of its own, ahead of what the other tab sends.
     commitTyping();

@@ -6,6 +6,7 @@ import { host } from "../hosts/host";
 import type { ListData } from "../hosts/list-data";
 import { storageForm } from "./list-document";
 import { loadJson } from "./loader";
+import { keepOpenList, startStore } from "./list-store";
 import { setStatus } from "./status-line";
 import { keepUnreadableCopy, UNREADABLE_STATUS } from "./unreadable-copy";
 
@@ -67,8 +68,10 @@ export function writeLocalCopy(text: string = storageForm(state)): boolean {
     refusing = true;
     unstored = true;
     retryLater();
+    keepOpenList(text);
     return false;
   }
+  keepOpenList(text);
   const wasRefusing = refusing;
   refusing = false;
   told = false;
@@ -183,7 +186,7 @@ export async function initialize(render: () => void): Promise<void> {
   }
   let text: string | null;
   try {
-    text = localStorage.getItem(STORAGE_KEY);
+    text = await startStore(localStorage.getItem(STORAGE_KEY));
   } catch (error) {
     console.warn("Gespeicherte Wertkladde konnte nicht gelesen werden.", error);
     render();

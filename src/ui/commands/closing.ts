@@ -5,6 +5,7 @@
  * roster. One list, so that both keys close in the same order.
  */
 import { host } from "../../hosts/host";
+import { closeBackupDialog, isBackupDialogOpen } from "../dialogs/backup-dialog";
 import { closeFileDialog, isFileDialogOpen } from "../dialogs/file-dialog";
 import { closeKeyDialog, isKeyDialogOpen } from "../dialogs/key-dialog";
 import { closeScaleDialog, isScaleDialogOpen } from "../dialogs/scale-dialog";
@@ -13,6 +14,7 @@ import { closeDistributionScreen } from "../phone/distribution-screen";
 import { closeColumnChoice, closeColumnScreen } from "../phone/column-screen-navigation";
 import { selectedStudentId } from "../selection";
 import { closeAppMenuToTitle, isAppMenuOpen } from "./app-menu";
+import { closeListMenu, isListMenuOpen } from "./list-switcher";
 import { closeMobileFileMenu, isMobileFileMenuOpen } from "./mobile-file-menu";
 
 /** How a close was asked for: Escape gives the focus back to the file menu's button, the back button only where it was inside. */
@@ -26,8 +28,10 @@ interface Closable {
 /** Menus and dialogs over the screen, innermost first. */
 const OVER_THE_SCREEN: readonly Closable[] = [
   { isOpen: isAppMenuOpen, close: closeAppMenuToTitle },
+  { isOpen: isListMenuOpen, close: () => closeListMenu(true) },
   { isOpen: isScaleDialogOpen, close: closeScaleDialog },
   { isOpen: isKeyDialogOpen, close: closeKeyDialog },
+  { isOpen: isBackupDialogOpen, close: closeBackupDialog },
   { isOpen: isFileDialogOpen, close: closeFileDialog },
   { isOpen: isMobileFileMenuOpen, close: (how) => closeMobileFileMenu(how === "escape") },
 ];
