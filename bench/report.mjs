@@ -32,6 +32,8 @@ export const BUDGETS = {
   open: { title: "open at limits, to list drawn", unit: "ms", class: null, large: 1000, judged: "value" },
   "open-rest": { title: "open at limits, to every row drawn", unit: "ms", class: null, large: null, judged: "value" },
   "open-longest": { title: "open at limits, longest task after", unit: "ms", class: null, large: null, judged: "value" },
+  "lists-startup": { title: "12 kept lists, start-up to list drawn", unit: "ms", class: 100, large: null, judged: "value" },
+  "lists-switch": { title: "12 kept lists, switch to list drawn", unit: "ms", class: 100, large: null, judged: "value" },
 };
 
 const SIZE_BUDGET_KB = 60;

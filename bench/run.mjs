@@ -15,6 +15,7 @@ import { stats } from "./figures.mjs";
 import { heapAfterGc } from "./heap.mjs";
 import { columnByEnter, columnScreenByEnter, keystrokeHandler, keystrokeToPaint, measureBare } from "./keystrokes.mjs";
 import { benchList, LISTS } from "./lists.mjs";
+import { keptLists } from "./kept-lists.mjs";
 import { openAtLimits } from "./opening.mjs";
 import { BARE_PAGE, BARE_PATH, PAGES } from "./pages.mjs";
 import { heading, report, writeResults } from "./report.mjs";
@@ -154,6 +155,10 @@ async function main() {
         if (shape.name === "large" && pageShape.file === "table.html" && !pageShape.sealed) {
           console.log(`Opening a list at the limits on ${pageShape.file} …`);
           figures.push(...(await openAtLimits(browser, server.url, pageShape)));
+        }
+        if (shape.name === "class" && pageShape.name === "table") {
+          console.log(`Starting with 12 kept lists on ${pageShape.file} and switching between them …`);
+          figures.push(...(await keptLists(browser, server.url, shape, pageShape)));
         }
       }
     }

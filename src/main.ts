@@ -33,6 +33,11 @@ import { wireProtection } from "./ui/commands/protection-commands";
 import { showProtectionState } from "./ui/dialogs/protection-dialog";
 import { watchIdleTime } from "./documents/auto-lock";
 import { onKeyChange } from "./documents/protection";
+import { revealListSwitcher, wireListSwitcher } from "./ui/commands/list-switcher";
+import { remindOfBackup, wireBackups } from "./ui/commands/backup-commands";
+import { askToKeepStorage } from "./documents/kept-storage";
+import { tellDeletedElsewhere } from "./ui/editing/kept-lists";
+import { followDeletions } from "./documents/list-store";
 
 async function start(): Promise<void> {
   // 1. Display language, catalogue, translated alerts and confirmations, the watcher, the page.
@@ -73,6 +78,8 @@ async function start(): Promise<void> {
   wirePrint();
   wireMobileFileMenu();
   wirePrivacyScreen();
+  wireListSwitcher();
+  wireBackups();
   wireDesktopMenu();
   wireAppMenu();
   setShortcutTooltips();
@@ -88,6 +95,10 @@ async function start(): Promise<void> {
   watchIdleTime(window);
   // Joined once this tab holds its list, so that restoring it tells the other tabs nothing.
   startHistory();
+  revealListSwitcher();
+  followDeletions(tellDeletedElsewhere);
+  void askToKeepStorage();
+  void remindOfBackup();
   followOtherTabs(window, () => {
     // What this tab typed so far is a step of its own, ahead of what the other tab sends.
     commitTyping();

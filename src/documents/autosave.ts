@@ -6,6 +6,7 @@ import { host } from "../hosts/host";
 import type { ListData } from "../hosts/list-data";
 import { storageForm } from "./list-document";
 import { loadJson } from "./loader";
+import { keepOpenList, startStore } from "./list-store";
 import { orderedWrites } from "./protection";
 import { restoredData, restoredText } from "./unlocking";
 import { setStatus } from "./status-line";
@@ -84,8 +85,10 @@ function storeLocalCopy(text: string): boolean {
     refusing = true;
     unstored = true;
     retryLater();
+    keepOpenList(text);
     return false;
   }
+  keepOpenList(text);
   const wasRefusing = refusing;
   refusing = false;
   told = false;
@@ -208,7 +211,7 @@ export async function initialize(render: () => void): Promise<void> {
   }
   let text: string | null;
   try {
-    text = localStorage.getItem(STORAGE_KEY);
+    text = await startStore(localStorage.getItem(STORAGE_KEY));
   } catch (error) {
     console.warn("Gespeicherte Wertkladde konnte nicht gelesen werden.", error);
     render();

@@ -8,6 +8,7 @@ import { withoutByteOrderMark } from "../core/text";
 import type { OpenedList, RecentFile } from "../hosts/desktop-bridge";
 import { host } from "../hosts/host";
 import type { ListData } from "../hosts/list-data";
+import { isBackup } from "./list-backup";
 import { documentText, freshList } from "./list-document";
 import { arriving } from "./list-replacement";
 import { loadJson } from "./loader";
@@ -162,6 +163,13 @@ export async function openHandedOverFile(filePath: string): Promise<void> {
   });
 }
 
+let backupReader: ((data: unknown) => Promise<void>) | null = null;
+
+/** Where the browser keeps lists, a backup chosen like a list file goes here instead of the loader. */
+export function attachBackupReader(reader: (data: unknown) => Promise<void>): void {
+  backupReader = reader;
+}
+
 /** Reads the file picked in the chooser, then empties the chooser so the same file counts again. */
 export async function readChosenFile(input: HTMLInputElement): Promise<void> {
   const file = input.files?.[0];
@@ -172,7 +180,15 @@ export async function readChosenFile(input: HTMLInputElement): Promise<void> {
     // The decoder skips a leading byte-order mark, as editors on Windows like to write one.
     const text = new TextDecoder("utf-8").decode(bytes);
     const data: unknown = JSON.parse(text);
-    await loadFile(data, file.name);
+    const opened = await openedFileData(data, file.name);
+    if (!opened) return;
+    if (backupReader && isBackup(opened.data)) {
+      // Emptied first: the teacher may choose the same backup again while its question is open.
+      input.value = "";
+      await backupReader(opened.data);
+      return;
+    }
+    loadOpenedFile(opened, (plain) => arriving({ kind: "opened" }, () => loadJson(state, plain, file.name)));
   });
   input.value = "";
 }

@@ -20,6 +20,7 @@ import { host } from "../hosts/host";
 import { STORAGE_KEY, writeLocalCopy } from "./autosave";
 import { forgetStoredText } from "./list-document";
 import { takeListReplaced } from "./list-replacement";
+import { openListId } from "./list-store";
 import { loadJson } from "./loader";
 import { EnvelopeError, isSealedText } from "./envelope";
 import { followPlainList, followSealedText } from "./protection";
@@ -41,6 +42,8 @@ interface Stamp {
 
 interface Heard {
   stamp: Stamp;
+  /** The kept list the change was made in: tabs with another list open leave it alone. */
+  list: string;
   /** How many fields the sender has typed so far. */
   typed: number;
   /** How many of each tab's typed fields the sender had taken in when it sent this. */
@@ -105,7 +108,7 @@ function nextStamp(): Stamp {
 }
 
 function heard(): Omit<Heard, "stamp"> {
-  return { typed, seen: { ...seen } };
+  return { list: openListId(), typed, seen: { ...seen } };
 }
 
 function same(a: Stamp | null, b: Stamp | null): boolean {
@@ -152,11 +155,12 @@ function translated(edit: FieldEdit, base: Stamp | null, columns: number): Field
       // A list this tab never held: the edit fits only a list of the same shape.
       return category === null || columnCount(category) === columns ? edit : null;
     }
+    // Typed into a list that was replaced since, wherever that list came from.
+    if (held.change?.kind === "replaced") return null;
     if (held.change) changes.unshift(held.change);
     stamp = held.previous;
     at -= 1;
   }
-  if (changes.some((change) => change.kind === "replaced")) return null;
   // A score typed in another points range stands for the same points in this one, as the range change keeps them;
   // a score with a key's points is the key's step, which no range changes.
   const typedIn = at >= 0 ? lists[at]?.range : startRange;
@@ -246,6 +250,7 @@ function takeList(message: ListMessage): void {
 
 function take(message: Message): void {
   clock = Math.max(clock, message.stamp.clock);
+  if (message.list !== openListId()) return;
   const from = message.stamp.tab;
   if (message.kind === "field") takeField(message);
   else takeList(message);

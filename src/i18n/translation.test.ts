@@ -17,10 +17,10 @@ test("normalizeText trims the ends and collapses inner white space to one blank"
 });
 
 describe("the catalogue", () => {
-  test.each(["en", "fr", "es", "tr"] as const)("%s has 15 additions, 26 prefixes and 8 supplemental entries", (lang) => {
+  test.each(["en", "fr", "es", "tr"] as const)("%s has 15 additions, 33 prefixes and 8 supplemental entries", (lang) => {
     const catalogue = catalogues[lang];
     expect(Object.keys(catalogue.additions)).toHaveLength(15);
-    expect(catalogue.dynamicMessages).toHaveLength(26);
+    expect(catalogue.dynamicMessages).toHaveLength(33);
     expect(Object.keys(catalogue.supplementalTranslations)).toHaveLength(8);
     for (const key of Object.keys(catalogue.additions)) expect(catalogue.translations).not.toHaveProperty(key);
   });

@@ -90,6 +90,8 @@ function renderSummary(label: string): void {
 /** Steps one to eight of a render: everything outside the screen area. */
 export function renderFrame(): void {
   byId<HTMLInputElement>("fileName").value = state.fileName;
+  const switcherName = document.getElementById("listSwitcherName");
+  if (switcherName) switcherName.textContent = state.fileName;
 
   const label = pointsLabel();
   byId("pointsModeLabel").textContent = label;

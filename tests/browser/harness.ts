@@ -3,6 +3,7 @@
  * hosts installed before the page's scripts run, and every alert, confirmation,
  * download and console message recorded.
  */
+import { spawn } from "node:child_process";
 import { readFile } from "node:fs/promises";
 import { afterAll, beforeAll, inject } from "vitest";
 import { chromium, type Browser, type BrowserContext, type Dialog, type Page } from "playwright-core";
@@ -34,8 +35,33 @@ export interface OpenOptions {
   installedApp?: boolean;
   /** The system's appearance as the page sees it (default: light). */
   colorScheme?: "light" | "dark";
+  /** Stands in for the browser's storage manager: its answer to `persist()` and its `estimate()`. */
+  storageManager?: FakeStorageManager;
   /** Wait for this selector after loading (default: the screen area has content). */
   ready?: string | false;
+}
+
+export interface FakeStorageManager {
+  persisted: boolean;
+  usage: number;
+  quota: number;
+}
+
+/** Runs in the page: answers the storage manager's questions as given, and counts the requests to keep the storage. */
+function fakeStorageManager(answers: FakeStorageManager): void {
+  const requests: string[] = [];
+  Object.defineProperty(window, "__persistRequests", { value: requests });
+  Object.defineProperty(navigator, "storage", {
+    configurable: true,
+    value: {
+      persist: () => {
+        requests.push("persist");
+        return Promise.resolve(answers.persisted);
+      },
+      persisted: () => Promise.resolve(answers.persisted),
+      estimate: () => Promise.resolve({ usage: answers.usage, quota: answers.quota }),
+    },
+  });
 }
 
 export interface DialogRecord {
@@ -86,6 +112,50 @@ export async function savedNames(app: App): Promise<string[]> {
 
 export function launchChromium(): Promise<Browser> {
   return chromium.launch({ executablePath: findChromium(), headless: true, args: LAUNCH_ARGS });
+}
+
+export interface ProfileBrowser {
+  page: Page;
+  /** Kills the whole browser, every process of it at once, as a crash or a power cut would end it. */
+  kill(): Promise<void>;
+  close(): Promise<void>;
+}
+
+/**
+ * Chromium started on a profile directory of its own, the way a teacher's
+ * browser runs, and driven over its debugging port, so that a test can kill
+ * it outright and start it again on the same profile.
+ */
+export async function launchOnProfile(userDataDir: string, url: string): Promise<ProfileBrowser> {
+  const args = [...LAUNCH_ARGS, "--headless=new", "--no-sandbox", "--remote-debugging-port=0", `--user-data-dir=${userDataDir}`, "about:blank"];
+  const child = spawn(findChromium(), args, { detached: true, stdio: ["ignore", "ignore", "pipe"] });
+  const exited = new Promise<void>((resolve) => child.once("exit", () => resolve()));
+  const endpoint = await new Promise<string>((resolve, reject) => {
+    let output = "";
+    child.stderr.on("data", (chunk: Buffer) => {
+      output += chunk.toString();
+      const found = /DevTools listening on (ws:\/\/\S+)/.exec(output);
+      if (found?.[1]) resolve(found[1]);
+    });
+    void exited.then(() => reject(new Error(`Chromium ended before it listened: ${output}`)));
+  });
+  const browser = await chromium.connectOverCDP(endpoint);
+  const context = browser.contexts()[0] ?? (await browser.newContext());
+  const page = context.pages()[0] ?? (await context.newPage());
+  await page.goto(url);
+  await page.waitForSelector("html[data-ready]", { state: "attached" });
+  const end = async (signal: NodeJS.Signals) => {
+    if (child.exitCode === null && child.signalCode === null && child.pid !== undefined) process.kill(-child.pid, signal);
+    await exited;
+  };
+  return {
+    page,
+    kill: () => end("SIGKILL"),
+    async close() {
+      await browser.close().catch(() => undefined);
+      await end("SIGTERM");
+    },
+  };
 }
 
 /** One Chromium per test file; each `open` gets a fresh profile. */
@@ -163,6 +233,7 @@ async function openApp(browser: Browser, options: OpenOptions): Promise<App> {
     await context.addInitScript(installFakes, { desktop: options.desktop, phone: options.phone });
   }
   if (options.installedApp) await context.addInitScript(runAsInstalledApp);
+  if (options.storageManager) await context.addInitScript(fakeStorageManager, options.storageManager);
   await context.addInitScript(recordStatusLine);
   const page = await context.newPage();
   // Only the first tab seeds: a second one finds what the first has written.

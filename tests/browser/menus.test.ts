@@ -33,7 +33,7 @@ const listBox = (page: Page) =>
   });
 
 describe("the mobile file menu", () => {
-  test("its button opens eleven items in a list 250 px wide, at least 44 px high and left-aligned", async () => {
+  test("its button opens twelve items and the hidden-grades switch in a list 250 px wide, at least 44 px high and left-aligned", async () => {
     const app = await browser.open({ layout: "compact", storage: stored(klasse) });
     const page = app.page;
     expect(await menuList(page).isHidden()).toBe(true);
@@ -42,6 +42,7 @@ describe("the mobile file menu", () => {
     const items = menuList(page).getByRole("menuitem");
     expect(await items.allInnerTexts()).toEqual([
       "Neue Wertkladde",
+      "Listen…",
       "Wertkladde öffnen…",
       "Speichern unter…",
       "Namen importieren…",
@@ -115,14 +116,14 @@ describe("the mobile file menu", () => {
   });
 
   test("near the bottom of a short screen it moves up until it ends 8 px above the bottom edge", async () => {
-    const app = await browser.open({ layout: "compact", storage: stored(classList({ students: pupils(30) })), viewport: { width: 390, height: 560 } });
+    const app = await browser.open({ layout: "compact", storage: stored(classList({ students: pupils(30) })), viewport: { width: 390, height: 640 } });
     const page = app.page;
     await menuButton(page).click();
     const button = await menuButton(page).boundingBox();
     const list = await listBox(page);
     // Below the button it would have run past the bottom edge.
     expect(list.top).toBeLessThan((button?.y ?? 0) + (button?.height ?? 0) + 6);
-    expect(list.bottom).toBeCloseTo(560 - 8, 0);
+    expect(list.bottom).toBeCloseTo(640 - 8, 0);
     expect(list.top).toBeGreaterThan(8);
     expect(list.scrolls).toBe(false);
   });
@@ -168,7 +169,7 @@ describe("the mobile file menu", () => {
     const focused = () => page.evaluate(() => document.activeElement?.textContent);
     expect(await focused()).toBe("Neue Wertkladde");
     await page.keyboard.press("ArrowDown");
-    expect(await focused()).toBe("Wertkladde öffnen…");
+    expect(await focused()).toBe("Listen…");
     await page.keyboard.press("ArrowUp");
     await page.keyboard.press("ArrowUp");
     expect(await focused()).toBe("Noten ausblenden");

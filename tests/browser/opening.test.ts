@@ -189,11 +189,12 @@ describe("the file dialog in the browser host, compact layout", () => {
     await expect.poll(() => fileDialog(app.page).isVisible()).toBe(true);
     const focused = () => app.page.evaluate(() => document.activeElement?.id);
     const forward: (string | undefined)[] = [];
-    for (let step = 0; step < 6; step++) {
+    for (let step = 0; step < 7; step++) {
       await app.page.keyboard.press("Tab");
       forward.push(await focused());
     }
-    expect(forward).toEqual(["protectFromFileDialog", "newJson", "cancelFileDialog", "browseJson", "closeFileDialog", "protectFromFileDialog"]);
+    // The browser host's own part of the dialog, the passphrase and the backup, comes before the row of buttons.
+    expect(forward).toEqual(["protectFromFileDialog", "backupAll", "newJson", "cancelFileDialog", "browseJson", "closeFileDialog", "protectFromFileDialog"]);
     await app.page.keyboard.press("Shift+Tab");
     await app.page.keyboard.press("Shift+Tab");
     expect(await focused()).toBe("browseJson");
@@ -244,27 +245,22 @@ describe("the file dialog in the browser host, compact layout", () => {
     expect(app.dialogs).toEqual([]);
   });
 
-  test("Neue Wertkladde asks first and leaves the dialog open", async () => {
+  test("Neue Wertkladde starts a list of its own without asking and leaves the dialog open", async () => {
     const app = await openCompact({ confirm: false });
     await activate(app.page, "openJson");
     await app.page.locator("#newJson").click();
-    expect(app.confirms()).toEqual(["Eine neue leere Liste starten? Die aktuell gespeicherte Liste wird ersetzt."]);
+    expect(app.confirms()).toEqual([]);
     expect(await fileDialog(app.page).isVisible()).toBe(true);
-    expect(await savedNames(app)).toEqual(["Mia", "Ole"]);
+    expect(await savedNames(app)).toEqual([]);
   });
 });
 
 describe("a new list in the browser host", () => {
-  test("declining keeps the list; accepting starts an empty Wertkladde that keeps the name sort direction", async () => {
+  test("Neu asks nothing, since the list before is kept, and starts an empty Wertkladde that keeps the name sort direction", async () => {
     const app = await browser.open({ layout: "table", storage: stored(current), confirm: false });
     await sortByName(app);
-    const before = await app.storage();
     await app.page.locator("#createNewList").click();
-    expect(app.confirms()).toEqual(["Eine neue leere Liste starten? Die aktuell gespeicherte Liste wird ersetzt."]);
-    expect(await app.storage()).toBe(before);
-
-    app.answerConfirm(true);
-    await app.page.locator("#createNewList").click();
+    expect(app.confirms()).toEqual([]);
     expect(await savedList(app)).toEqual({ ...freshListDocument(), nameSortDirection: "asc" });
     expect(await app.page.locator("#fileName").inputValue()).toBe("Wertkladde");
     expect(await app.page.locator("#tableHost h2").textContent()).toBe("Die Liste ist bereit.");

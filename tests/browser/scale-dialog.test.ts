@@ -145,7 +145,8 @@ describe("a new range keeps every point value", () => {
       Object.defineProperty(window, "__writes", { value: writes });
       const setItem = Storage.prototype.setItem;
       Storage.prototype.setItem = function (key: string, value: string) {
-        writes.push(key);
+        // The change stamp beside the list goes with every write of it.
+        if (key !== "wertkladde-v1-stamp") writes.push(key);
         setItem.call(this, key, value);
       };
       // A redraw keeps the rows and builds the head anew.

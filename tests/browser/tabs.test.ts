@@ -27,7 +27,9 @@ async function watchStorage(app: App): Promise<{ writes(): Promise<number>; hear
       if (name === key) watch.writes += 1;
       setItem.call(this, name, value);
     };
-    window.addEventListener("storage", () => (watch.heard += 1));
+    window.addEventListener("storage", (event) => {
+      if (event.key === key) watch.heard += 1;
+    });
   }, STORAGE_KEY);
   const read = (what: "writes" | "heard") =>
     app.page.evaluate((w) => (window as unknown as { __storageWatch: Record<string, number> }).__storageWatch[w] ?? 0, what);

@@ -384,12 +384,12 @@ describe("the edit history", () => {
     await undoButton(page).click();
     expect(await savedList(app)).toEqual(original);
 
+    // The browser keeps the list before a new one; the notice goes back to it and gives up the new one.
     await page.locator("#createNewList").click();
     expect(await noticeText(page)).toBe("Neue Liste");
     expect(await savedNames(app)).toEqual([]);
-    await page.locator("body").click({ position: { x: 1, y: 1 } });
-    await page.keyboard.press("Control+Z");
-    expect(await savedList(app)).toEqual(original);
+    await undoButton(page).click();
+    await expect.poll(() => savedList(app)).toEqual(original);
     await app.reload();
     expect(await savedList(app)).toEqual(original);
   });

@@ -6,6 +6,7 @@
  * both keys close in the same order.
  */
 import { host } from "../../hosts/host";
+import { closeBackupDialog, isBackupDialogOpen } from "../dialogs/backup-dialog";
 import { closeFileDialog, isFileDialogOpen } from "../dialogs/file-dialog";
 import { closeKeyDialog, isKeyDialogOpen } from "../dialogs/key-dialog";
 import { closePassphraseQuestion, isPassphraseQuestionOpen } from "../dialogs/passphrase-question";
@@ -17,6 +18,7 @@ import { closeColumnChoice, closeColumnScreen } from "../phone/column-screen-nav
 import { endPrivacyStep } from "../privacy-screen";
 import { selectedStudentId } from "../selection";
 import { closeAppMenuToTitle, isAppMenuOpen } from "./app-menu";
+import { closeListMenu, isListMenuOpen } from "./list-switcher";
 import { closeMobileFileMenu, isMobileFileMenuOpen } from "./mobile-file-menu";
 
 /** How a close was asked for: Escape gives the focus back to the file menu's button, the back button only where it was inside. */
@@ -32,8 +34,10 @@ const OVER_THE_SCREEN: readonly Closable[] = [
   { isOpen: isAppMenuOpen, close: closeAppMenuToTitle },
   { isOpen: isPassphraseQuestionOpen, close: closePassphraseQuestion },
   { isOpen: isProtectionDialogOpen, close: closeProtectionDialog },
+  { isOpen: isListMenuOpen, close: () => closeListMenu(true) },
   { isOpen: isScaleDialogOpen, close: closeScaleDialog },
   { isOpen: isKeyDialogOpen, close: closeKeyDialog },
+  { isOpen: isBackupDialogOpen, close: closeBackupDialog },
   { isOpen: isFileDialogOpen, close: closeFileDialog },
   { isOpen: isMobileFileMenuOpen, close: (how) => closeMobileFileMenu(how === "escape") },
 ];

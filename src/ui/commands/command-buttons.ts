@@ -42,7 +42,7 @@ export const COMMANDS = {
 export const COMMAND_ATTRIBUTE = "data-command";
 
 /** What a menu item asks for: a file command, an edit command, or one of the menus' own. */
-export type MenuCommand = MenuAction | EditCommand | "quit" | "distribution" | "column";
+export type MenuCommand = MenuAction | EditCommand | "quit" | "distribution" | "column" | "lists";
 
 export function commandTag(command: MenuCommand): Record<string, string> {
   return { [COMMAND_ATTRIBUTE]: command };

@@ -5,7 +5,9 @@ import { commitListName, saveAs, saveCurrent, typeListName } from "../../documen
 import { exportCsv } from "../../exchange/csv-export";
 import { readChosenNameList, startNameImport } from "../../exchange/name-import";
 import { exportSpreadsheet } from "../../exchange/spreadsheet-export";
+import { keepsLists } from "../../documents/list-store";
 import { host } from "../../hosts/host";
+import { newList } from "../editing/kept-lists";
 import { byId } from "../dom";
 import { wireFileDialog } from "../dialogs/file-dialog";
 
@@ -56,7 +58,8 @@ export function wireFiles(): void {
   wireFileDialog();
   wireFileNameField();
   wireChooser();
-  byId("createNewList").addEventListener("click", () => void createNewList());
+  // Where the browser keeps every list, a new list replaces none, so nothing needs asking.
+  byId("createNewList").addEventListener("click", () => (keepsLists() ? newList(false) : void createNewList()));
   byId("openJson").addEventListener("click", () => void openList());
   byId("saveCurrentButton").addEventListener("click", () => void saveCurrent());
   byId("mobileSaveButton").addEventListener("click", () => void saveCurrent());

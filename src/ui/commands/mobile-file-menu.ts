@@ -3,6 +3,7 @@ import { commandAt, runMenuAction } from "./command-buttons";
 import { byId } from "../dom";
 import { openDistributionScreen } from "../phone/distribution-screen";
 import { showColumnChoiceFromMenu } from "../phone/column-screen-navigation";
+import { openListMenu } from "./list-switcher";
 
 const MARGIN = 8;
 const GAP_BELOW_BUTTON = 6;
@@ -16,7 +17,7 @@ export function isMobileFileMenuOpen(): boolean {
 }
 
 function items(): HTMLElement[] {
-  return [...menuList().querySelectorAll<HTMLElement>('[role="menuitem"], [role="menuitemcheckbox"]')];
+  return [...menuList().querySelectorAll<HTMLElement>('[role="menuitem"], [role="menuitemcheckbox"]')].filter((item) => item.closest("[hidden]") === null);
 }
 
 /**
@@ -106,6 +107,10 @@ function pick(event: MouseEvent): void {
   // The distribution and the column choice are screens, not file commands with buttons of their own.
   if (name === "distribution") {
     openDistributionScreen();
+    return;
+  }
+  if (name === "lists") {
+    void openListMenu();
     return;
   }
   if (name === "column") {

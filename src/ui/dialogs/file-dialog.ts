@@ -1,10 +1,11 @@
 /** The file dialog: recent files of the desktop host, a new list, and the way to the file chooser. */
 import type { RecentFile } from "../../hosts/desktop-bridge";
-import { attachFileDialog, browse, createNewList, openRecentFile } from "../../documents/opening";
+import { attachFileDialog, browse, openRecentFile } from "../../documents/opening";
 import { downloadUnreadableCopy } from "../../documents/saving";
 import { unreadableCopy } from "../../documents/unreadable-copy";
 import { textOf } from "../../core/text";
 import { byId, el } from "../dom";
+import { showKeptStorage, wireKeptStorage } from "./kept-storage-panel";
 import { modal, type Modal } from "./modal";
 
 let dialog: Modal | undefined;
@@ -55,9 +56,10 @@ export function wireFileDialog(): void {
 
   closeButton.addEventListener("click", closeFileDialog);
   byId("cancelFileDialog").addEventListener("click", closeFileDialog);
-  byId("newJson").addEventListener("click", () => void createNewList());
+  byId("newJson").addEventListener("click", () => byId("createNewList").click());
   byId("browseJson").addEventListener("click", () => void browse());
   byId("downloadUnreadable").addEventListener("click", downloadUnreadableCopy);
+  wireKeptStorage();
   byId("recentFiles").addEventListener("click", (event) => {
     const entry = (event.target as Element | null)?.closest<HTMLElement>("[data-file-path]");
     if (entry?.dataset.filePath !== undefined) void openRecentFile(entry.dataset.filePath);
@@ -66,6 +68,7 @@ export function wireFileDialog(): void {
   attachFileDialog({
     open(recentFiles) {
       showRecentFiles(recentFiles);
+      void showKeptStorage();
       fileDialog.open();
     },
     close: closeFileDialog,
