@@ -189,6 +189,15 @@ export async function startStore(localText: string | null): Promise<string | nul
   }
   // A local copy newer than the kept one is kept by the refresh its restore ends in.
   setOpen(choice.id, null);
+  if (choice.from === "local" && localText !== null) {
+    // Stamped at once: a sealed list writes nothing until it is unlocked, and a tab opened meanwhile must take it as the same list.
+    const changed = localStamp?.id === choice.id ? localStamp.changed : nextChangeStamp(lastStamp, Date.now());
+    try {
+      localStorage.setItem(LOCAL_STAMP_KEY, JSON.stringify({ id: choice.id, changed, length: localText.length }));
+    } catch {
+      // Without the stamp the first write makes it.
+    }
+  }
   return choice.from === "local" ? localText : null;
 }
 

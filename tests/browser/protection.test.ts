@@ -77,6 +77,36 @@ describe("a list under a passphrase", () => {
     expect(app.errors).toEqual([]);
   });
 
+  test("in the browser every kept list and the backup of all lists hold no name, label or grade", async () => {
+    const app = await browser.open({ layout: "table", storage: stored(klasse) });
+    await protect(app, PASSPHRASE);
+    await score(app.page, "zoe", "unterricht", 2).fill("2-");
+    const keptTexts = () =>
+      app.page.evaluate(
+        () =>
+          new Promise<string[]>((resolve, reject) => {
+            const opening = indexedDB.open("wertkladde");
+            opening.onerror = () => reject(opening.error);
+            opening.onsuccess = () => {
+              const reading = opening.result.transaction("lists").objectStore("lists").getAll();
+              reading.onerror = () => reject(reading.error);
+              reading.onsuccess = () => {
+                opening.result.close();
+                resolve((reading.result as { text: string }[]).map((kept) => kept.text));
+              };
+            };
+          }),
+      );
+    await expect.poll(async () => (await keptTexts()).length > 0 && (await keptTexts()).every((text) => SEALED_START.test(text))).toBe(true);
+    for (const text of await keptTexts()) expectSealed(text);
+
+    const download = app.nextDownload();
+    await app.page.evaluate(() => document.getElementById("backupAll")?.click());
+    // Indented as a list file is.
+    expectSealed(JSON.stringify(JSON.parse((await download).text)));
+    expect(app.errors).toEqual([]);
+  });
+
   test("a file saved in the browser is sealed, and the exports stay plain", async () => {
     const app = await browser.open({ layout: "table", storage: stored(klasse) });
     await protect(app, PASSPHRASE);
