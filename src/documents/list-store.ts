@@ -189,7 +189,7 @@ export async function startStore(localText: string | null): Promise<string | nul
   }
   // A local copy newer than the kept one is kept by the refresh its restore ends in.
   setOpen(choice.id, null);
-  if (choice.from === "local" && localText !== null) {
+  if (choice.from === "local" && localText !== null && isSealedText(localText)) {
     // Stamped at once: a sealed list writes nothing until it is unlocked, and a tab opened meanwhile must take it as the same list.
     const changed = localStamp?.id === choice.id ? localStamp.changed : nextChangeStamp(lastStamp, Date.now());
     try {

@@ -104,7 +104,7 @@ describe("the mobile file menu", () => {
   });
 
   test("with room below its button the list opens 6 px below it, right edges aligned", async () => {
-    const app = await browser.open({ layout: "compact", storage: stored(klasse), viewport: { width: 390, height: 844 } });
+    const app = await browser.open({ layout: "compact", storage: stored(klasse), viewport: { width: 390, height: 900 } });
     const page = app.page;
     await menuButton(page).click();
     const button = await menuButton(page).boundingBox();

@@ -133,7 +133,8 @@ describe("undoing a student's removal", () => {
     expect(await savedNames(app)).toEqual([]);
     // What the notice offers now is the list before the new one, without the student removed from it.
     await undoButton(app.page).click();
-    expect(await savedNames(app)).toEqual(["Anna", "Cem"]);
+    // The list before is opened from the browser's list store, which answers later.
+    await expect.poll(() => savedNames(app)).toEqual(["Anna", "Cem"]);
   });
 });
 

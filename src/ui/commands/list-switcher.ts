@@ -4,6 +4,7 @@
  * for new lists, deletion and the backup; in the desktop host the recent
  * files. The phone host opens its files through "Datei & Export" alone.
  */
+import { onMenuKeys } from "./menu-keys";
 import { state } from "../../core/state";
 import { inUseOrder, type ListSummary } from "../../documents/list-records";
 import { keepsLists, listSummaries, openListId } from "../../documents/list-store";
@@ -121,19 +122,7 @@ export function closeListMenu(focusButton = false): void {
 }
 
 function onMenuKey(event: KeyboardEvent): void {
-  const all = menuItems();
-  const at = all.indexOf(document.activeElement as HTMLElement);
-  let next: number;
-  if (event.key === "ArrowDown") next = (at + 1) % all.length;
-  else if (event.key === "ArrowUp") next = (at - 1 + all.length) % all.length;
-  else if (event.key === "Home") next = 0;
-  else if (event.key === "End") next = all.length - 1;
-  else if (event.key === "Tab") {
-    closeListMenu(true);
-    return;
-  } else return;
-  event.preventDefault();
-  all[next]?.focus();
+  onMenuKeys(event, menuItems(), () => closeListMenu(true));
 }
 
 /** The name on the control follows the list name as it is typed and loaded. */

@@ -1,4 +1,5 @@
 /** The compact layout's file menu "Datei & Export": the file commands in one list under the heading. */
+import { onMenuKeys } from "./menu-keys";
 import { commandAt, runMenuAction } from "./command-buttons";
 import { byId } from "../dom";
 import { openDistributionScreen } from "../phone/distribution-screen";
@@ -75,22 +76,9 @@ export function closeMobileFileMenu(focusButton = false): void {
   if (focusButton || focusWasInside) menuButton().focus();
 }
 
-/** Up, Down, Home and End move between the items, as in any menu. */
 function onMenuKey(event: KeyboardEvent): void {
-  const all = items();
-  const at = all.indexOf(document.activeElement as HTMLElement);
-  let next: number;
-  if (event.key === "ArrowDown") next = (at + 1) % all.length;
-  else if (event.key === "ArrowUp") next = (at - 1 + all.length) % all.length;
-  else if (event.key === "Home") next = 0;
-  else if (event.key === "End") next = all.length - 1;
-  else if (event.key === "Tab") {
-    // Tab leaves the menu from its button, so the menu closes instead of floating over the page.
-    closeMobileFileMenu(true);
-    return;
-  } else return;
-  event.preventDefault();
-  all[next]?.focus();
+  // Tab leaves the menu from its button, so the menu closes instead of floating over the page.
+  onMenuKeys(event, items(), () => closeMobileFileMenu(true));
 }
 
 function pick(event: MouseEvent): void {
