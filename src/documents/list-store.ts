@@ -133,6 +133,15 @@ function setOpen(id: string, text: string | null, changed = 0): void {
   }
 }
 
+/** The stamp beside local storage's list; without it the next start takes the store's copy, which every change reaches too. */
+function writeStamp(id: string, changed: number, length: number): void {
+  try {
+    localStorage.setItem(LOCAL_STAMP_KEY, JSON.stringify({ id, changed, length }));
+  } catch {
+    // The store keeps the list all the same.
+  }
+}
+
 /**
  * After each write of local storage: the stamp beside it, then the store,
  * which the keystroke does not wait for.
@@ -145,12 +154,8 @@ export function keepOpenList(text: string): void {
     lastStamp = nextChangeStamp(lastStamp, Date.now());
     keptChanged = lastStamp;
   }
-  try {
-    // Written even for an unchanged list: local storage's text may have been another tab's until now.
-    localStorage.setItem(LOCAL_STAMP_KEY, JSON.stringify({ id: openId, changed: keptChanged, length: text.length }));
-  } catch {
-    // Without the stamp the next start takes the store's copy, which this change reaches too.
-  }
+  // Written even for an unchanged list: local storage's text may have been another tab's until now.
+  writeStamp(openId, keptChanged, text.length);
   if (changed) write({ id: openId, name: state.fileName, students: state.students.length, changed: keptChanged, used: Date.now(), text });
 }
 
@@ -191,12 +196,7 @@ export async function startStore(localText: string | null): Promise<string | nul
   setOpen(choice.id, null);
   if (choice.from === "local" && localText !== null && isSealedText(localText)) {
     // Stamped at once: a sealed list writes nothing until it is unlocked, and a tab opened meanwhile must take it as the same list.
-    const changed = localStamp?.id === choice.id ? localStamp.changed : nextChangeStamp(lastStamp, Date.now());
-    try {
-      localStorage.setItem(LOCAL_STAMP_KEY, JSON.stringify({ id: choice.id, changed, length: localText.length }));
-    } catch {
-      // Without the stamp the first write makes it.
-    }
+    writeStamp(choice.id, localStamp?.id === choice.id ? localStamp.changed : nextChangeStamp(lastStamp, Date.now()), localText.length);
   }
   return choice.from === "local" ? localText : null;
 }

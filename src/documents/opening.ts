@@ -56,6 +56,9 @@ export function openChooser(): void {
   listChooser?.click();
 }
 
+/** Where the browser keeps lists, a backup opened like a list file goes to it instead of the loader. */
+let backupReader: ((data: unknown) => Promise<void>) | null = null;
+
 /**
  * Loads an opened file's data, once a sealed file's passphrase has been
  * given; false when the teacher cancelled that question.
@@ -63,6 +66,10 @@ export function openChooser(): void {
 async function loadFile(data: unknown, fileName: string): Promise<boolean> {
   const opened = await openedFileData(data, fileName);
   if (!opened) return false;
+  if (backupReader && isBackup(opened.data)) {
+    await backupReader(opened.data);
+    return true;
+  }
   loadOpenedFile(opened, (plain) => arriving({ kind: "opened" }, () => loadJson(state, plain, fileName)));
   return true;
 }
@@ -163,8 +170,6 @@ export async function openHandedOverFile(filePath: string): Promise<void> {
   });
 }
 
-let backupReader: ((data: unknown) => Promise<void>) | null = null;
-
 /** Where the browser keeps lists, a backup chosen like a list file goes here instead of the loader. */
 export function attachBackupReader(reader: (data: unknown) => Promise<void>): void {
   backupReader = reader;
@@ -180,15 +185,9 @@ export async function readChosenFile(input: HTMLInputElement): Promise<void> {
     // The decoder skips a leading byte-order mark, as editors on Windows like to write one.
     const text = new TextDecoder("utf-8").decode(bytes);
     const data: unknown = JSON.parse(text);
-    const opened = await openedFileData(data, file.name);
-    if (!opened) return;
-    if (backupReader && isBackup(opened.data)) {
-      // Emptied first: the teacher may choose the same backup again while its question is open.
-      input.value = "";
-      await backupReader(opened.data);
-      return;
-    }
-    loadOpenedFile(opened, (plain) => arriving({ kind: "opened" }, () => loadJson(state, plain, file.name)));
+    // Emptied before the load: the teacher may choose the same backup again while its question is open.
+    input.value = "";
+    await loadFile(data, file.name);
   });
   input.value = "";
 }

@@ -23,17 +23,13 @@ let markedRow: Element | null = null;
 /** The student whose row last held the focus on the table page: the one a press of the toolbar button shows alone. */
 let lastFocusedId: string | null = null;
 
-export function areGradesHidden(): boolean {
-  return gradesHidden;
-}
-
 function syncPressed(selector: string, on: boolean): void {
   for (const control of document.querySelectorAll(selector)) {
     control.setAttribute(control.getAttribute("role") === "menuitemcheckbox" ? "aria-checked" : "aria-pressed", String(on));
   }
 }
 
-export function hideGrades(on: boolean): void {
+function hideGrades(on: boolean): void {
   gradesHidden = on;
   document.documentElement.toggleAttribute("data-grades-hidden", on);
   syncPressed("[data-privacy='grades']", on);
@@ -46,7 +42,7 @@ function studentToShowAlone(): string | null {
   return (first && drawnRowOf(first)?.id) ?? null;
 }
 
-export function showAlone(id: string | null): void {
+function showAlone(id: string | null): void {
   aloneId = id;
   document.documentElement.toggleAttribute("data-shown-alone", id !== null);
   syncPressed("[data-privacy='alone']", id !== null);

@@ -47,7 +47,7 @@ function enter(data: unknown, open: () => void): void {
   startHistory();
 }
 
-/** Opens a list just kept, also the open one when it has been replaced from a backup. */
+/** Opens a kept list, also the open one itself when a backup has replaced it. */
 export async function reopenList(kept: ListRecord): Promise<void> {
   enter(JSON.parse(await openedText(kept.text)), () => openKept(kept));
 }
@@ -57,8 +57,7 @@ export async function switchList(id: string): Promise<void> {
   if (id === openListId()) return;
   await reportFailure(SWITCH_PREFIX, async () => {
     const kept = await keptList(id);
-    if (kept === undefined) return;
-    enter(JSON.parse(await openedText(kept.text)), () => openKept(kept));
+    if (kept !== undefined) await reopenList(kept);
   });
 }
 
