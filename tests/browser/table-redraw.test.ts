@@ -147,6 +147,43 @@ describe("a list longer than the window", () => {
     expect(await tableShape(page)).toEqual(await freshBuildOf(app));
   });
 
+  test("a mode switch in the middle of the list draws every row in view at once and the rows beyond the window after its frame", async () => {
+    const app = await browser.open({ layout: "table", storage: longList() });
+    const { page } = app;
+    await settled(page);
+    await page.locator("#tableHost").evaluate((host) => host.scrollTo(0, 30 * 44));
+    await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
+    const seen = await page.evaluate(() => {
+      const host = document.querySelector<HTMLElement>("#tableHost");
+      const table = host?.querySelector("table");
+      if (!host || !table?.tHead) throw new Error("no table");
+      const top = table.tHead.getBoundingClientRect().bottom;
+      const bottom = host.getBoundingClientRect().bottom;
+      const rows = [...(table.tBodies[0]?.rows ?? [])];
+      const shown = (row: HTMLTableRowElement) => {
+        const box = row.getBoundingClientRect();
+        return box.bottom > top && box.top < bottom;
+      };
+      const firstScore = (row: HTMLTableRowElement) => {
+        const field = row.querySelector<HTMLInputElement>('[data-action="score"]');
+        return { id: field?.dataset.id, score: field?.value };
+      };
+      const inView = rows.filter(shown);
+      const last = inView[inView.length - 1];
+      const beyond = last ? rows[rows.indexOf(last) + 6] : undefined;
+      if (!beyond) throw new Error("no row beyond the window");
+      document.querySelector<HTMLElement>("#pointsModeButton")?.click();
+      return { inView: inView.map(firstScore), beyond: firstScore(beyond), busy: table.getAttribute("aria-busy") };
+    });
+    // Student i scored i % 16 points in the first lesson; as a grade, no such score reads as its points.
+    const points = (id: string | undefined) => String(Number(id?.slice(1)) % 16);
+    expect(seen.inView.length).toBeGreaterThan(5);
+    for (const row of seen.inView) expect(row.score).toBe(points(row.id));
+    expect(seen.busy).toBe("true");
+    expect(seen.beyond.score).not.toBe(points(seen.beyond.id));
+    expect(await tableShape(page)).toEqual(await freshBuildOf(app));
+  });
+
   test("a change scrolled far down the list draws the rows out of view after its frame, a focused row at once, and all for print", async () => {
     const app = await browser.open({ layout: "table", storage: longList() });
     const { page } = app;

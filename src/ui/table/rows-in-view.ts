@@ -1,10 +1,10 @@
 /**
- * Which rows of the table the browser draws now or will draw soon, as
- * content-visibility reports them, so that a draw brings those up to date
- * first and leaves the rest for after the frame.
+ * Which rows of the table a draw brings up to date first, leaving the rest
+ * for after the frame: the rows the teacher sees, or where the columns change
+ * the rows the browser lays out anyway.
  */
 
-/** Rows that the browser draws now or will draw soon. */
+/** Rows that the browser draws now or will draw soon, as content-visibility reports them. */
 const nearRows = new WeakSet<Element>();
 const watchedBodies = new WeakSet<HTMLTableSectionElement>();
 
@@ -24,8 +24,12 @@ export function watchNearRows(body: HTMLTableSectionElement): void {
   );
 }
 
-/** Rows around the ones in view that are drawn at once as well, for rows that move into view with the change. */
-const WINDOW_MARGIN = 4;
+/**
+ * Rows around the ones in view that are drawn at once as well, for rows that
+ * move into view with the change: a removed student pulls the next one up.
+ */
+const WINDOW_MARGIN = 2;
+
 /**
  * Rows a first draw builds at once, before the browser has told which rows it
  * draws: as many as the screen area the table scrolls in has room for, and
@@ -37,8 +41,17 @@ export function firstWindow(screenHeight: number): number {
 /** The height of a table row in the stylesheet, at its least. */
 const ROW_HEIGHT = 36;
 
-/** The places of the rows in view, with the margin; null when the browser has not told yet. */
-export function placesInView(body: HTMLTableSectionElement): { first: number; last: number } | null {
+export interface Places {
+  first: number;
+  last: number;
+}
+
+/**
+ * The places of the rows the browser lays out now or soon, with the margin;
+ * null when it has not told yet. A change of the columns lays all of them
+ * out in the coming frame whatever is drawn, so they are drawn once, now.
+ */
+export function placesNear(body: HTMLTableSectionElement): Places | null {
   let first = -1;
   let last = -1;
   const rows = body.rows;
@@ -49,4 +62,30 @@ export function placesInView(body: HTMLTableSectionElement): { first: number; la
     last = i;
   }
   return first < 0 ? null : { first: first - WINDOW_MARGIN, last: last + WINDOW_MARGIN };
+}
+
+/**
+ * The places of the rows in view, with the margin; null when the table is not
+ * laid out. Every row has the same height, so the places follow from the band
+ * of the window between the sticky head and the bottom of the box the table
+ * scrolls in. The rows the browser keeps drawn around the window for
+ * scrolling are left for after the frame: drawn at once, they took a mode
+ * switch on a class half as long again.
+ */
+export function placesInView(body: HTMLTableSectionElement): Places | null {
+  const row = body.rows[0];
+  const table = body.parentElement;
+  const box = table?.parentElement;
+  if (row === undefined || !(table instanceof HTMLTableElement) || !box) return null;
+  const height = row.getBoundingClientRect().height;
+  if (height <= 0) return null;
+  const rows = body.getBoundingClientRect();
+  const frame = box.getBoundingClientRect();
+  const top = Math.max(frame.top, table.tHead?.getBoundingClientRect().bottom ?? frame.top, 0);
+  const bottom = Math.min(frame.bottom, window.innerHeight);
+  if (bottom <= top) return { first: 0, last: -1 };
+  return {
+    first: Math.floor((top - rows.top) / height) - WINDOW_MARGIN,
+    last: Math.ceil((bottom - rows.top) / height) + WINDOW_MARGIN,
+  };
 }

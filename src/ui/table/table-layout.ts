@@ -98,15 +98,17 @@ function geometryRules(): string {
 let geometry: CSSStyleSheet | null = null;
 let geometryText = "";
 
-function drawGeometry(): void {
+/** Brings the column template up to date; true where it changed. */
+function drawGeometry(): boolean {
   const rules = geometryRules();
-  if (rules === geometryText) return;
+  if (rules === geometryText) return false;
   if (!geometry) {
     geometry = new CSSStyleSheet();
     document.adoptedStyleSheets = [...document.adoptedStyleSheets, geometry];
   }
   geometry.replaceSync(rules);
   geometryText = rules;
+  return true;
 }
 
 /** A group heading spans its columns in the header grid as its colspan does in the table. */
@@ -192,10 +194,10 @@ export function takeColumnChange(): ColumnChange | undefined {
 export function drawTable(screen: HTMLElement, change?: ColumnChange): void {
   const shown = screen.childElementCount === 1 ? screen.firstElementChild : null;
   const table = shown instanceof HTMLTableElement && shown.classList.contains("grade-table") ? shown : el("table", { class: "grade-table" });
-  drawGeometry();
+  const columnsChanged = drawGeometry();
   const body = table.tBodies[0] ?? table.appendChild(el("tbody"));
   // Read before the rows go in, the height costs a layout of the page around the table only.
-  drawRows(body, change, () => screen.clientHeight);
+  drawRows(body, change, columnsChanged, () => screen.clientHeight);
   // The head is brought up to date in place: taking out a focused control of it restyled the page at once.
   const head = header();
   if (table.tHead) morph(table.tHead, head);

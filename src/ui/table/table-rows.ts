@@ -12,7 +12,7 @@ import { state } from "../../core/state";
 import { drawLater, stopLater, type LaterRows } from "./later-rows";
 import { buildRow, drawnRowOf, notation, redrawRow, type ColumnChange, type RowParts } from "./row-drawing";
 import { tableRows } from "./row-registry";
-import { firstWindow, placesInView, watchNearRows } from "./rows-in-view";
+import { firstWindow, placesInView, placesNear, watchNearRows } from "./rows-in-view";
 
 /**
  * Draws a row per student into `body`, reusing the rows it holds by student
@@ -20,13 +20,13 @@ import { firstWindow, placesInView, watchNearRows } from "./rows-in-view";
  * view are drawn now; rows out of view are brought up to date after the
  * frame, and a first draw builds the rows below the window after it.
  */
-export function drawRows(body: HTMLTableSectionElement, change: ColumnChange | undefined, screenHeight: () => number): void {
+export function drawRows(body: HTMLTableSectionElement, change: ColumnChange | undefined, columnsChanged: boolean, screenHeight: () => number): void {
   watchNearRows(body);
   // What an earlier draw left undone is out of view and gets drawn from the list as it is now.
   stopLater();
   tableRows.clear();
   const drawing = notation();
-  const inView = placesInView(body);
+  const inView = columnsChanged ? placesNear(body) : placesInView(body);
   // The row with the focus is drawn now wherever it is, so the focus, caret and typed text stay in a row up to date.
   const focusedRow = document.activeElement?.closest("tr");
   const byId = new Map<string, HTMLTableRowElement[]>();
