@@ -99,10 +99,26 @@ export async function listSummaries(): Promise<ListSummary[]> {
   return (await listsNow()).map(({ text: _text, ...summary }) => summary);
 }
 
+/**
+ * Resolves after the coming frame, or soon where a hidden page has none:
+ * copying the list into a transaction took a large list's keystroke a frame
+ * later to the screen, and local storage holds the change meanwhile.
+ */
+function afterFrame(): Promise<void> {
+  return new Promise((resolve) => {
+    const done = () => resolve();
+    if (!document.hidden) requestAnimationFrame(() => setTimeout(done, 0));
+    setTimeout(done, HIDDEN_PAGE_WAIT_MS);
+  });
+}
+/** How long a change waits for the store where no frame comes. */
+const HIDDEN_PAGE_WAIT_MS = 50;
+
 function write(next: ListRecord): void {
   waiting = next;
   if (writing) return;
   writing = (async () => {
+    await afterFrame();
     while (waiting) {
       const taken = waiting;
       waiting = null;

@@ -127,7 +127,7 @@ describe("several classes in one browser", () => {
     await expect.poll(() => notice.textContent()).toContain("Diese Liste wurde in einem anderen Tab gelöscht.");
     expect(await first.page.locator("#fileName").inputValue()).toBe("8b");
     await notice.getByRole("button", { name: "Behalten" }).click();
-    expect(await listNames(second.page)).toEqual(["7a", "8b"]);
+    await expect.poll(() => listNames(second.page)).toEqual(["7a", "8b"]);
   });
 
   test("deleting the open list is undone from the notice", async () => {
