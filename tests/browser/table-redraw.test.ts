@@ -1,7 +1,7 @@
 import { describe, expect, test } from "vitest";
 import type { Page } from "playwright-core";
 import { useBrowser, type App } from "./harness";
-import { classList, pupils, stored } from "./lists";
+import { classList, pupils, stored, wholeGradeKey, type PupilShape } from "./lists";
 
 const browser = useBrowser();
 
@@ -145,6 +145,43 @@ describe("a list longer than the window", () => {
     expect(seen.atReady).toMatchObject({ busy: "true", rowCount: "83" });
     expect(seen.afterKey).toEqual({ rows: 80, busy: null });
     expect(await tableShape(page)).toEqual(await freshBuildOf(app));
+  });
+
+  test.each(["grades", "points"] as const)("in %s, each row is what building it first gives, whatever row it follows", async (mode) => {
+    // Two students unlike in every part of a row: name, scores, keyed points, work habits, override.
+    const full: PupilShape = {
+      id: "full",
+      name: 'Zoë <b>"Z"</b>',
+      unterricht: [15, 3, null],
+      behavior: 12,
+      written: [9, 4],
+      points: [null, 37.5],
+      finalOverride: 13,
+    };
+    const bare: PupilShape = { id: "bare", name: "" };
+    const list = (students: PupilShape[]) =>
+      stored(
+        classList({
+          mode,
+          behaviorEnabled: true,
+          unterrichtLabels: ["Ref", "", "Test"],
+          writtenLabels: ["KA 1", ""],
+          writtenKeys: [null, wholeGradeKey(48)],
+          students,
+        }),
+      );
+    const rows = async (students: PupilShape[]) => {
+      const app = await browser.open({ layout: "table", storage: list(students) });
+      try {
+        return (await tableShape(app.page)).rows;
+      } finally {
+        await app.close();
+      }
+    };
+    const [fullFirst, bareSecond] = await rows([full, bare]);
+    const [bareFirst, fullSecond] = await rows([bare, full]);
+    expect(fullSecond).toEqual(fullFirst);
+    expect(bareSecond).toEqual(bareFirst);
   });
 
   test("a mode switch in the middle of the list draws every row in view at once and the rows beyond the window after its frame", async () => {

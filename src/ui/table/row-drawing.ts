@@ -74,6 +74,59 @@ function writtenCell(student: Student, index: number, notation: string): HTMLTab
 
 /** A new row for `student`, its score cells filled in `notation`. */
 export function buildRow(student: Student, result: CalculationResult, notation: string): { row: HTMLTableRowElement; drawn: DrawnRow } {
+  const shape = rowShape(notation);
+  if (rowModel?.shape !== shape) {
+    const built = buildRowAnew(student, result, notation);
+    rowModel = { shape, row: built.row.cloneNode(true) as HTMLTableRowElement, lessons: built.drawn.lessons.length, behavior: built.drawn.behavior.length };
+    return built;
+  }
+  return buildRowFromModel(rowModel, student, result, notation);
+}
+
+/** A row as built last for the same columns, which a new row is copied from. */
+interface RowModel {
+  shape: string;
+  row: HTMLTableRowElement;
+  lessons: number;
+  behavior: number;
+}
+
+let rowModel: RowModel | null = null;
+
+/** What the rows of the table have in common now: a model of another shape is built anew. */
+function rowShape(notation: string): string {
+  const keyed = state.writtenLabels.map((_label, i) => (state.writtenKeys[i] ? "k" : "-")).join("");
+  return [notation, state.behaviorEnabled, keyed, ...state.unterrichtLabels, "", ...state.writtenLabels].join("\u0000");
+}
+
+/**
+ * A copy of the model row made the student's: the copy is taken whole, which
+ * cost a large list a third of building each field anew, and then drawn as a
+ * redraw brings a row up to date, touching only what differs. Only the tags
+ * that name the student are beyond a redraw, which keeps its student.
+ */
+function buildRowFromModel(model: RowModel, student: Student, result: CalculationResult, notation: string): { row: HTMLTableRowElement; drawn: DrawnRow } {
+  const row = model.row.cloneNode(true) as HTMLTableRowElement;
+  const cells = [...row.cells];
+  const nameCell = cells[0] as HTMLTableCellElement;
+  const name = nameCell.firstElementChild as HTMLInputElement;
+  const scores = cells.slice(1, -4);
+  const lessons = scores.slice(0, model.lessons);
+  const behavior = scores.slice(model.lessons, model.lessons + model.behavior);
+  const written = scores.slice(model.lessons + model.behavior);
+  const [results, writtenResult, totalResult, overall] = cells.slice(-4) as HTMLTableCellElement[];
+  const badge = (cell: HTMLTableCellElement | undefined) => cell?.firstElementChild as HTMLElement;
+  const final = overall?.firstElementChild as HTMLInputElement;
+  const parts: RowParts = { oral: badge(results), written: badge(writtenResult), total: badge(totalResult), final };
+  const drawn: DrawnRow = { id: student.id, nameCell, nameField: name, lessons, behavior, written, results: results as HTMLTableCellElement, parts };
+  for (const tagged of [name, nameCell.querySelector(".remove-student"), final]) tagged?.setAttribute("data-id", student.id);
+  redrawRow(drawn, student, undefined, notation, result);
+  drawnRows.set(row, drawn);
+  return { row, drawn };
+}
+
+/** A new row for `student` built field by field. */
+function buildRowAnew(student: Student, result: CalculationResult, notation: string): { row: HTMLTableRowElement; drawn: DrawnRow } {
   const parts: RowParts = {
     oral: resultCell(result.oral),
     written: resultCell(result.written),
@@ -201,7 +254,13 @@ function fillCell(cell: HTMLTableCellElement, student: Student, category: Catego
 }
 
 /** Brings a drawn row of the same student to what `buildRow` gives now. */
-export function redrawRow(drawn: DrawnRow, student: Student, change: ColumnChange | undefined, notation: string): void {
+export function redrawRow(
+  drawn: DrawnRow,
+  student: Student,
+  change: ColumnChange | undefined,
+  notation: string,
+  result: CalculationResult = calculate(state, student),
+): void {
   keepAttribute(drawn.nameCell, "data-whole", student.name);
   if (drawn.nameField.value !== student.name) drawn.nameField.value = student.name;
 
@@ -221,7 +280,7 @@ export function redrawRow(drawn: DrawnRow, student: Student, change: ColumnChang
   const final = drawn.parts.final;
   keepAttribute(final, "aria-label", `Gesamtnote ${student.name}`);
   keepAttribute(final, "inputmode", state.mode === "points" ? "numeric" : "text");
-  fillResults(drawn.parts, student, calculate(state, student), true);
+  fillResults(drawn.parts, student, result, true);
 }
 
 /** The row's result badges, and its overall field where `rewriteFinal`. */
