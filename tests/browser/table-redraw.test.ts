@@ -184,6 +184,40 @@ describe("a list longer than the window", () => {
     expect(bareSecond).toEqual(bareFirst);
   });
 
+  test("a sort keeps every row in its place with the student now there; a row with the focus keeps its student", async () => {
+    const app = await browser.open({ layout: "table", storage: longList() });
+    const { page } = app;
+    await settled(page);
+    const afterSort = () =>
+      page.evaluate(() => {
+        const body = document.querySelector<HTMLTableSectionElement>("#tableHost tbody");
+        if (!body) throw new Error("no table");
+        const before = [...body.rows];
+        const focusedBefore = document.activeElement as HTMLElement | null;
+        document.querySelector<HTMLElement>('[data-action="sort-names"]')?.click();
+        const after = [...body.rows];
+        // Every field names the row's student at once, also in rows drawn after the frame.
+        const strays = after.filter((row) => {
+          const id = row.querySelector<HTMLElement>('[data-action="name"]')?.dataset.id;
+          return [...row.querySelectorAll<HTMLElement>("[data-id]")].some((tagged) => tagged.dataset.id !== id);
+        });
+        // The field that had the focus as the list was drawn, still in the page.
+        const kept = focusedBefore?.isConnected ? focusedBefore.dataset.id : undefined;
+        return { moved: after.filter((row, i) => row !== before[i]).length, strays: strays.length, kept, rows: after.length };
+      });
+    // The list stands in name order, so the first sort leaves the order as it is and the second turns it round.
+    await afterSort();
+    expect(await afterSort()).toEqual({ moved: 0, strays: 0, kept: undefined, rows: 80 });
+    expect(await tableShape(page)).toEqual(await freshBuildOf(app));
+
+    const field = page.locator('#tableHost [data-action="score"][data-id="p41"][data-category="unterricht"][data-index="0"]');
+    await field.focus();
+    const { moved, strays, kept } = await afterSort();
+    expect(moved).toBeGreaterThan(0);
+    expect({ strays, kept }).toEqual({ strays: 0, kept: "p41" });
+    expect(await tableShape(page)).toEqual(await freshBuildOf(app));
+  });
+
   test("a mode switch in the middle of the list draws every row in view at once and the rows beyond the window after its frame", async () => {
     const app = await browser.open({ layout: "table", storage: longList() });
     const { page } = app;

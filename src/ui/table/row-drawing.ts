@@ -119,7 +119,7 @@ function buildRowFromModel(model: RowModel, student: Student, result: Calculatio
   const final = overall?.firstElementChild as HTMLInputElement;
   const parts: RowParts = { oral: badge(results), written: badge(writtenResult), total: badge(totalResult), final };
   const drawn: DrawnRow = { id: student.id, nameCell, nameField: name, lessons, behavior, written, results: results as HTMLTableCellElement, parts };
-  for (const tagged of [name, nameCell.querySelector(".remove-student"), final]) tagged?.setAttribute("data-id", student.id);
+  giveRow(drawn, student);
   redrawRow(drawn, student, undefined, notation, result);
   drawnRows.set(row, drawn);
   return { row, drawn };
@@ -301,6 +301,19 @@ export function fillResults(parts: RowParts, student: Student, result: Calculati
 export function forgetFilling(field: HTMLInputElement): void {
   const cell = field.parentElement;
   if (cell instanceof HTMLTableCellElement) cellSources.delete(cell);
+}
+
+/**
+ * Gives a drawn row to another student: every tag that names the student at
+ * once, so that a field found by its tags is the student's, and the rest at
+ * the row's next redraw, which fills every field again.
+ */
+export function giveRow(drawn: DrawnRow, student: Student): void {
+  drawn.id = student.id;
+  const scores = [...drawn.lessons, ...drawn.behavior, ...drawn.written].map((cell) => cell.firstElementChild);
+  for (const tagged of [drawn.nameField, drawn.nameCell.querySelector(".remove-student"), drawn.parts.final, ...scores])
+    tagged?.setAttribute("data-id", student.id);
+  forgetRowFilling(drawn);
 }
 
 /** Forgets what every score cell of a drawn row was filled from, after typing renamed its student. */

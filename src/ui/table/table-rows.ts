@@ -10,13 +10,14 @@ import { calculate } from "../../core/calculation";
 import type { Student } from "../../core/gradebook";
 import { state } from "../../core/state";
 import { drawLater, stopLater, type LaterRows } from "./later-rows";
-import { buildRow, drawnRowOf, notation, redrawRow, type ColumnChange, type RowParts } from "./row-drawing";
+import { buildRow, drawnRowOf, giveRow, notation, redrawRow, type ColumnChange, type RowParts } from "./row-drawing";
 import { tableRows } from "./row-registry";
 import { firstWindow, placesInView, placesNear, watchNearRows } from "./rows-in-view";
 
 /**
  * Draws a row per student into `body`, reusing the rows it holds by student
- * id (a second student with the same id gets a row of its own). The rows in
+ * id (a second student with the same id gets a row of its own), or in their
+ * places where only the order of the students changed. The rows in
  * view are drawn now; rows out of view are brought up to date after the
  * frame, and a first draw builds the rows below the window after it.
  */
@@ -38,12 +39,15 @@ export function drawRows(body: HTMLTableSectionElement, change: ColumnChange | u
     else byId.set(drawn.id, [row]);
   }
   const buildNow = byId.size === 0 ? firstWindow(screenHeight()) : Infinity;
+  const inPlace = keepsRowsInPlace(body, byId, focusedRow);
+  if (inPlace) byId.clear();
   const wanted: HTMLTableRowElement[] = [];
   const redraw: LaterRows["redraw"] = [];
   const build: Student[] = [];
   state.students.forEach((student, place) => {
-    const row = byId.get(student.id)?.shift();
+    const row = inPlace ? body.rows[place] : byId.get(student.id)?.shift();
     const drawn = row === undefined ? undefined : drawnRowOf(row);
+    if (inPlace && drawn && drawn.id !== student.id) giveRow(drawn, student);
     let parts: RowParts;
     if (row !== undefined && drawn !== undefined) {
       if (inView === null || (place >= inView.first && place <= inView.last) || row === focusedRow) redrawRow(drawn, student, change, drawing);
@@ -78,4 +82,27 @@ export function drawRows(body: HTMLTableSectionElement, change: ColumnChange | u
   // Taken from the end, so reversed they come in the list's order.
   redraw.reverse();
   if (redraw.length > 0 || build.length > 0) drawLater({ body, change, redraw, build, built: document.createDocumentFragment(), notation: drawing });
+}
+
+/**
+ * Whether the same students are drawn and only their order changed, as after
+ * a sort: each row then stays in its place and is given the student now
+ * there. Moving the rows instead made the browser build every moved row's
+ * layout anew, in view or not, which took a sort of the large list 400 ms.
+ * A row holding the focus keeps its student, so the rows move then.
+ */
+function keepsRowsInPlace(
+  body: HTMLTableSectionElement,
+  byId: Map<string, HTMLTableRowElement[]>,
+  focusedRow: HTMLTableRowElement | null | undefined,
+): boolean {
+  if (body.rows.length !== state.students.length || (focusedRow && focusedRow.parentElement === body)) return false;
+  const left = new Map<string, number>();
+  for (const [id, rows] of byId) left.set(id, rows.length);
+  for (const student of state.students) {
+    const count = left.get(student.id);
+    if (!count) return false;
+    left.set(student.id, count - 1);
+  }
+  return true;
 }
