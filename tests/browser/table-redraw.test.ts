@@ -255,6 +255,28 @@ describe("a list longer than the window", () => {
     expect(await tableShape(page)).toEqual(await freshBuildOf(app));
   });
 
+  test("a mode switch on a wide list fills the columns in view at once and those beside the window after its frame", async () => {
+    const lessons = 24;
+    const wide = stored(
+      classList({
+        unterrichtLabels: Array.from({ length: lessons }, () => ""),
+        students: pupils(20).map((pupil) => ({ ...pupil, unterricht: Array.from({ length: lessons }, (_, i) => i % 16) })),
+      }),
+    );
+    const app = await browser.open({ layout: "table", viewport: { width: 1280, height: 800 }, storage: wide });
+    const { page } = app;
+    await settled(page);
+    const seen = await page.evaluate((lessons) => {
+      const field = (index: number) =>
+        document.querySelector<HTMLInputElement>(`#tableHost [data-action="score"][data-category="unterricht"][data-index="${index}"]`);
+      document.querySelector<HTMLElement>("#pointsModeButton")?.click();
+      return { first: field(0)?.value, last: field(lessons - 1)?.value, busy: document.querySelector("#tableHost table")?.getAttribute("aria-busy") };
+    }, lessons);
+    // Lesson i holds i % 16 points: the first column shows them at once, the last, far right of the window, still its grade.
+    expect(seen).toEqual({ first: "0", last: "3-", busy: "true" });
+    expect(await tableShape(page)).toEqual(await freshBuildOf(app));
+  });
+
   test("a change scrolled far down the list draws the rows out of view after its frame, a focused row at once, and all for print", async () => {
     const app = await browser.open({ layout: "table", storage: longList() });
     const { page } = app;

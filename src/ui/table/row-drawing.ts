@@ -253,14 +253,22 @@ function fillCell(cell: HTMLTableCellElement, student: Student, category: Catego
   cellSources.set(cell, { index, label, value, name: student.name, notation, key, points: entry?.points });
 }
 
-/** Brings a drawn row of the same student to what `buildRow` gives now. */
+/** Which score cells of a row, by their place among its score cells, a draw fills at once. */
+export type ScoreCellsNow = (place: number) => boolean;
+
+/**
+ * Brings a drawn row of the same student to what `buildRow` gives now. With
+ * `scoresNow`, the other score cells are left as they are, and the answer
+ * is false: the row is whole after one more redraw.
+ */
 export function redrawRow(
   drawn: DrawnRow,
   student: Student,
   change: ColumnChange | undefined,
   notation: string,
   result: CalculationResult = calculate(state, student),
-): void {
+  scoresNow?: ScoreCellsNow,
+): boolean {
   keepAttribute(drawn.nameCell, "data-whole", student.name);
   if (drawn.nameField.value !== student.name) drawn.nameField.value = student.name;
 
@@ -273,14 +281,29 @@ export function redrawRow(
   fitCells(drawn.behavior, state.behaviorEnabled ? 1 : 0, undefined, () => behaviorCell(student, notation), afterBehavior);
   fitCells(drawn.written, state.writtenLabels.length, writtenChange, (i) => writtenCell(student, i, notation), afterWritten);
 
-  drawn.lessons.forEach((cell, i) => fillCell(cell, student, "unterricht", i, state.unterrichtLabels[i] ?? "", notation));
-  drawn.behavior.forEach((cell) => fillCell(cell, student, "behavior", 0, "Arbeitsverhalten", notation, "behavior-cell"));
-  drawn.written.forEach((cell, i) => fillCell(cell, student, "written", i, state.writtenLabels[i] ?? "", notation, writtenClass(i)));
+  let whole = true;
+  const now = (place: number) => {
+    if (scoresNow === undefined || scoresNow(place)) return true;
+    whole = false;
+    return false;
+  };
+  const lessons = drawn.lessons.length;
+  const beforeWritten = lessons + drawn.behavior.length;
+  drawn.lessons.forEach((cell, i) => {
+    if (now(i)) fillCell(cell, student, "unterricht", i, state.unterrichtLabels[i] ?? "", notation);
+  });
+  drawn.behavior.forEach((cell) => {
+    if (now(lessons)) fillCell(cell, student, "behavior", 0, "Arbeitsverhalten", notation, "behavior-cell");
+  });
+  drawn.written.forEach((cell, i) => {
+    if (now(beforeWritten + i)) fillCell(cell, student, "written", i, state.writtenLabels[i] ?? "", notation, writtenClass(i));
+  });
 
   const final = drawn.parts.final;
   keepAttribute(final, "aria-label", `Gesamtnote ${student.name}`);
   keepAttribute(final, "inputmode", state.mode === "points" ? "numeric" : "text");
   fillResults(drawn.parts, student, result, true);
+  return whole;
 }
 
 /** The row's result badges, and its overall field where `rewriteFinal`. */

@@ -12,7 +12,7 @@ import { state } from "../../core/state";
 import { drawLater, stopLater, type LaterRows } from "./later-rows";
 import { buildRow, drawnRowOf, giveRow, notation, redrawRow, type ColumnChange, type RowParts } from "./row-drawing";
 import { tableRows } from "./row-registry";
-import { firstWindow, placesInView, placesNear, watchNearRows } from "./rows-in-view";
+import { firstWindow, placesInView, placesNear, scoreCellsInView, watchNearRows } from "./rows-in-view";
 
 /**
  * Draws a row per student into `body`, reusing the rows it holds by student
@@ -28,6 +28,8 @@ export function drawRows(body: HTMLTableSectionElement, change: ColumnChange | u
   tableRows.clear();
   const drawing = notation();
   const inView = columnsChanged ? placesNear(body) : placesInView(body);
+  // Where the columns stay as they are, only the score cells the window shows are filled now.
+  const scoresNow = columnsChanged || inView === null ? undefined : (scoreCellsInView(body, inView.first) ?? undefined);
   // The row with the focus is drawn now wherever it is, so the focus, caret and typed text stay in a row up to date.
   const focusedRow = document.activeElement?.closest("tr");
   const byId = new Map<string, HTMLTableRowElement[]>();
@@ -50,8 +52,9 @@ export function drawRows(body: HTMLTableSectionElement, change: ColumnChange | u
     if (inPlace && drawn && drawn.id !== student.id) giveRow(drawn, student);
     let parts: RowParts;
     if (row !== undefined && drawn !== undefined) {
-      if (inView === null || (place >= inView.first && place <= inView.last) || row === focusedRow) redrawRow(drawn, student, change, drawing);
-      else redraw.push({ drawn, student });
+      if (row === focusedRow || inView === null) redrawRow(drawn, student, change, drawing);
+      else if (place < inView.first || place > inView.last || !redrawRow(drawn, student, change, drawing, undefined, scoresNow))
+        redraw.push({ drawn, student });
       wanted.push(row);
       parts = drawn.parts;
     } else if (place < buildNow) {
