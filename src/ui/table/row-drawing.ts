@@ -155,10 +155,10 @@ function buildRowAnew(student: Student, result: CalculationResult, notation: str
   const lessons = state.unterrichtLabels.map((_label, i) => lessonCell(student, i, notation));
   const behavior = state.behaviorEnabled ? [behaviorCell(student, notation)] : [];
   const written = state.writtenLabels.map((_label, i) => writtenCell(student, i, notation));
-  const results = el("td", { class: "result" }, parts.oral);
+  const results = el("td", { class: "result oral-result" }, parts.oral);
   const row = document.createElement("tr");
   row.append(nameCell, ...lessons, ...behavior, ...written);
-  row.append(results, el("td", { class: "result" }, parts.written), el("td", { class: "result" }, parts.total));
+  row.append(results, el("td", { class: "result written-result" }, parts.written), el("td", { class: "result total-result" }, parts.total));
   row.append(el("td", { class: "overall" }, parts.final));
   const drawn: DrawnRow = { id: student.id, nameCell, nameField: name, lessons, behavior, written, results, parts };
   drawnRows.set(row, drawn);

@@ -68,12 +68,12 @@ function resultHeading(title: string, second: string | null): HTMLTableCellEleme
  * The table's width and the column template shared by the header grid and
  * every row grid, for the current columns. Every track has a fixed width from
  * the stylesheet's sizes, so all rows stay aligned without measuring any
- * cell; spare width beyond the columns stays empty at the right. The counts
- * are written into the rules rather than set as custom properties on the
- * table: every cell would inherit those, and one more column would restyle
- * every field of the list.
+ * cell; spare width beyond the columns stays empty at the right. They are set
+ * on the table alone, which the head and the rows take the template from:
+ * counts set as custom properties would be inherited by every cell, and one
+ * more column would restyle every field of the list.
  */
-function geometryRules(): string {
+function geometry(): { width: string; template: string } {
   const lessons = state.unterrichtLabels.length;
   const written = state.writtenLabels.length;
   // A group's columns share its minimum width, so its title and "＋ Spalte" fit in one line.
@@ -92,22 +92,19 @@ function geometryRules(): string {
   const width =
     `max(var(--w-table-minimum), var(--w-name) + ${Math.max(1, lessons)} * ${lesson} + ${behavior} * var(--w-behavior)` +
     ` + ${Math.max(1, written)} * ${test} + var(--results))`;
-  return `.grade-table { width: ${width}; }\n.grade-table > thead, .grade-table > tbody > tr { grid-template-columns: ${template}; }`;
+  return { width, template };
 }
 
-let geometry: CSSStyleSheet | null = null;
-let geometryText = "";
+const drawnGeometry = new WeakMap<HTMLTableElement, string>();
 
-/** Brings the column template up to date; true where it changed. */
-function drawGeometry(): boolean {
-  const rules = geometryRules();
-  if (rules === geometryText) return false;
-  if (!geometry) {
-    geometry = new CSSStyleSheet();
-    document.adoptedStyleSheets = [...document.adoptedStyleSheets, geometry];
-  }
-  geometry.replaceSync(rules);
-  geometryText = rules;
+/** Brings the table's width and column template up to date; true where they changed. */
+function drawGeometry(table: HTMLTableElement): boolean {
+  const { width, template } = geometry();
+  const drawn = `${width}|${template}`;
+  if (drawnGeometry.get(table) === drawn) return false;
+  table.style.width = width;
+  table.style.gridTemplateColumns = template;
+  drawnGeometry.set(table, drawn);
   return true;
 }
 
@@ -194,7 +191,7 @@ export function takeColumnChange(): ColumnChange | undefined {
 export function drawTable(screen: HTMLElement, change?: ColumnChange): void {
   const shown = screen.childElementCount === 1 ? screen.firstElementChild : null;
   const table = shown instanceof HTMLTableElement && shown.classList.contains("grade-table") ? shown : el("table", { class: "grade-table" });
-  const columnsChanged = drawGeometry();
+  const columnsChanged = drawGeometry(table);
   const body = table.tBodies[0] ?? table.appendChild(el("tbody"));
   // Read before the rows go in, the height costs a layout of the page around the table only.
   drawRows(body, change, columnsChanged, () => screen.clientHeight);
