@@ -32,7 +32,7 @@ import { updateColumnScreen } from "../phone/column-screen";
 import { closeColumnScreen, openColumnScreen, openTodayColumn, toggleColumnChoice } from "../phone/column-screen-navigation";
 import { render } from "../render";
 import { selectStudent, selectedStudentId } from "../selection";
-import { forgetFilling } from "../table/row-drawing";
+import { forgetFilling } from "../table/score-cells";
 import { updateTableRow } from "../table/row-registry";
 import { relabelHeading, showWholeText } from "../table/table-layout";
 import { addColumn, addStudent } from "./adding";

@@ -1,16 +1,16 @@
 /**
  * One body row of the grade table, built new or brought up to date: a redraw
  * builds only the cells that are new and fills again only the fields whose
- * sources changed, so that it leaves what a fresh build gives.
+ * sources changed (`score-cells.ts`), so that it leaves what a fresh build gives.
  */
 import { calculate, type CalculationResult } from "../../core/calculation";
-import type { Category, Student } from "../../core/gradebook";
-import type { GradingKey } from "../../core/grading-key";
+import type { Student } from "../../core/gradebook";
 import { state } from "../../core/state";
 import { tags } from "../actions";
 import { el, keepAttribute } from "../dom";
-import { columnKey, fillScoreField, nameField, scoreField, showKeyGrade } from "../grade-fields";
+import { nameField } from "../grade-fields";
 import { fillResultBadge, finalField, overallText, resultCell } from "../result-cell";
+import { behaviorCell, fillCell, forgetCells, lessonCell, writtenCell, writtenClass } from "./score-cells";
 
 /** The cells of a row that typing updates in place. */
 export interface RowParts {
@@ -46,30 +46,6 @@ const drawnRows = new WeakMap<HTMLTableRowElement, DrawnRow>();
 /** What `row` was drawn from, if this table drew it. */
 export function drawnRowOf(row: HTMLTableRowElement): DrawnRow | undefined {
   return drawnRows.get(row);
-}
-
-/** The cell around a score field; as hot as `scoreField` itself. */
-function scoreCell(field: HTMLInputElement, className?: string): HTMLTableCellElement {
-  const cell = document.createElement("td");
-  if (className !== undefined) cell.className = className;
-  cell.appendChild(field);
-  return cell;
-}
-
-function writtenClass(index: number): string | undefined {
-  return index === 0 ? "first-written" : undefined;
-}
-
-function lessonCell(student: Student, index: number, notation: string): HTMLTableCellElement {
-  return sourcedCell(student, "unterricht", index, state.unterrichtLabels[index] ?? "", notation);
-}
-
-function behaviorCell(student: Student, notation: string): HTMLTableCellElement {
-  return sourcedCell(student, "behavior", 0, "Arbeitsverhalten", notation, "behavior-cell");
-}
-
-function writtenCell(student: Student, index: number, notation: string): HTMLTableCellElement {
-  return sourcedCell(student, "written", index, state.writtenLabels[index] ?? "", notation, writtenClass(index));
 }
 
 /** A new row for `student`, its score cells filled in `notation`. */
@@ -193,66 +169,6 @@ function fitCells(
   }
 }
 
-/** What a score cell was last filled from: a redraw fills it again only where one of these changed. */
-interface CellSource {
-  index: number;
-  label: string;
-  value: number | null;
-  name: string;
-  notation: string;
-  /** The column's grading key and the points typed under it; a new key is a new object. */
-  key: GradingKey | null;
-  points: number | null | undefined;
-}
-
-const cellSources = new WeakMap<HTMLTableCellElement, CellSource>();
-
-/** Everything besides the cell's own sources that the text of a score field depends on; a draw takes it once and hands it down. */
-export function notation(): string {
-  return `${state.mode} ${state.pointsMinimum} ${state.pointsMaximum}`;
-}
-
-/** A score cell as built now, with what it was filled from. */
-function sourcedCell(student: Student, category: Category, index: number, label: string, notation: string, className?: string): HTMLTableCellElement {
-  const field = scoreField(student, category, index, label);
-  const cell = scoreCell(field, className);
-  const key = columnKey(category, index);
-  if (key) showKeyGrade(field, student);
-  const entry = student[category][index];
-  cellSources.set(cell, { index, label, value: entry?.value ?? null, name: student.name, notation, key, points: entry?.points });
-  return cell;
-}
-
-function fillCell(cell: HTMLTableCellElement, student: Student, category: Category, index: number, label: string, notation: string, className?: string): void {
-  const entry = student[category][index];
-  const value = entry?.value ?? null;
-  const key = columnKey(category, index);
-  const source = cellSources.get(cell);
-  const field = cell.firstElementChild;
-  // Typing changes the field and the list but not the source, so a field that
-  // no longer shows what it was filled with is filled again whatever the source says.
-  if (
-    field instanceof HTMLInputElement &&
-    field.value === field.defaultValue &&
-    source !== undefined &&
-    source.index === index &&
-    source.label === label &&
-    Object.is(source.value, value) &&
-    source.name === student.name &&
-    source.notation === notation &&
-    source.key === key &&
-    Object.is(source.points, entry?.points)
-  ) {
-    return;
-  }
-  keepAttribute(cell, "class", className ?? null);
-  if (field instanceof HTMLInputElement) {
-    fillScoreField(field, student, category, index, label);
-    if (category === "written") showKeyGrade(field, student);
-  }
-  cellSources.set(cell, { index, label, value, name: student.name, notation, key, points: entry?.points });
-}
-
 /** Which score cells of a row, by their place among its score cells, a draw fills at once. */
 export type ScoreCellsNow = (place: number) => boolean;
 
@@ -317,16 +233,6 @@ export function fillResults(parts: RowParts, student: Student, result: Calculati
 }
 
 /**
- * Forgets what the score cell of `field` was filled from, after typing
- * changed the field's name: a redraw that finds the name it remembers fills
- * the field again instead of keeping one that no longer fits.
- */
-export function forgetFilling(field: HTMLInputElement): void {
-  const cell = field.parentElement;
-  if (cell instanceof HTMLTableCellElement) cellSources.delete(cell);
-}
-
-/**
  * Gives a drawn row to another student: every tag that names the student at
  * once, so that a field found by its tags is the student's, and the rest at
  * the row's next redraw, which fills every field again.
@@ -341,5 +247,5 @@ export function giveRow(drawn: DrawnRow, student: Student): void {
 
 /** Forgets what every score cell of a drawn row was filled from, after typing renamed its student. */
 export function forgetRowFilling(drawn: DrawnRow): void {
-  for (const cell of [...drawn.lessons, ...drawn.behavior, ...drawn.written]) cellSources.delete(cell);
+  forgetCells([...drawn.lessons, ...drawn.behavior, ...drawn.written]);
 }

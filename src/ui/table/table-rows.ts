@@ -10,7 +10,8 @@ import { calculate } from "../../core/calculation";
 import type { Student } from "../../core/gradebook";
 import { state } from "../../core/state";
 import { drawLater, stopLater, type LaterRows } from "./later-rows";
-import { buildRow, drawnRowOf, giveRow, notation, redrawRow, type ColumnChange, type RowParts } from "./row-drawing";
+import { buildRow, drawnRowOf, giveRow, redrawRow, type ColumnChange, type RowParts } from "./row-drawing";
+import { notation } from "./score-cells";
 import { tableRows } from "./row-registry";
 import { firstWindow, placesInView, placesNear, scoreCellsInView, watchNearRows } from "./rows-in-view";
 
